@@ -1,0 +1,28 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. The service's address reaches the app through EXPO_PUBLIC_API_BASE_URL,
+// which Metro inlines and src/config.ts alone reads. The Maps key is only needed by the native
+// build and is never committed: pass GOOGLE_MAPS_API_KEY in the environment of the build.
+const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+const versionCode = Number.parseInt(process.env.EXPO_PUBLIC_APP_BUILD ?? '1', 10) || 1;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Mervalo Rider',
+  slug: 'mervalo-rider',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'com.mervalo.rider',
+    versionCode,
+    config: { googleMaps: { apiKey: googleMapsApiKey } },
+    permissions: [],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-secure-store', 'expo-localization'],
+});

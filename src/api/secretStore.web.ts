@@ -1,0 +1,12 @@
+// Browsers have no keystore: the web build keeps secrets with the other preferences.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { SecretStore } from './secretStore';
+
+export type { SecretStore };
+
+export const secretStore: SecretStore = {
+  get: (key) => AsyncStorage.getItem(key),
+  set: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
+};
