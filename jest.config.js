@@ -1,7 +1,12 @@
 // Unit and screen tests. Browser tests live in e2e/ and run under Node's test runner.
 module.exports = {
   preset: 'jest-expo',
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/dev/**/*.test.ts'],
+  testEnvironment: '<rootDir>/testing/jestEnvironment.js',
+  testMatch: [
+    '<rootDir>/testing/**/*.test.ts',
+    '<rootDir>/src/**/*.test.ts?(x)',
+    '<rootDir>/dev/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-maps|@material/material-color-utilities|jsonc-parser)',
