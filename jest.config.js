@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/testing/jestEnvironment.js',
+  setupFiles: ['<rootDir>/testing/jestSetup.js'],
   testMatch: [
     '<rootDir>/testing/**/*.test.ts',
     '<rootDir>/src/**/*.test.ts?(x)',
