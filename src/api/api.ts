@@ -1,7 +1,14 @@
-// STUB: replaced by the API client implementation.
-import type { JsonObject } from './json';
+// The client of the shop service's rider API and the keeper of the phone's pairing. Every request
+// goes through `_call`, which turns an answer into its data object or into one of the failures of
+// errors.ts; nothing here catches, retries or logs.
+import { apiBaseUrl } from '../config';
+import { decodeBody, encodeUtf8 } from './charset';
+import { openPrefs } from './devicePrefs';
+import { ApiError, ConnectionError, Disconnected, FormatError, TimeoutError } from './errors';
+import { httpFetch } from './httpFetch';
+import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';
 import type { Prefs } from './prefs';
-import type { Board, Job, PaymentMethod } from './records';
+import { Board, type Job, type PaymentMethod } from './records';
 
 export interface ApiOptions {
   /** The service's origin; defaults to the build setting. */
@@ -10,24 +17,224 @@ export interface ApiOptions {
   prefs?: Prefs;
   /** The HTTP client; defaults to the platform's. */
   fetch?: typeof fetch;
+  /** The limit on one whole exchange, body included; 25 seconds unless given. */
+  timeoutMs?: number;
 }
 
-export declare class Api {
-  static open(options?: ApiOptions): Promise<Api>;
-  get token(): string | undefined;
-  get business(): string;
-  _headers(): Record<string, string>;
-  _call(method: string, path: string, data?: unknown): Promise<JsonObject>;
-  pair(code: string): Promise<void>;
-  board(): Promise<Board>;
-  pickup(job: Job): Promise<JsonObject>;
-  deliver(job: Job, method?: PaymentMethod): Promise<JsonObject>;
-  position(
+const defaultTimeoutMs = 25_000;
+
+/** What came back from the service, before it is read. */
+interface Answer {
+  status: number;
+  contentType: string | null;
+  /** Absent when the status says the body does not matter. */
+  bytes?: Uint8Array;
+}
+
+function isAbsent(value: Json | undefined): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+/** Text under `key` of an answer, empty text when absent or null. */
+function answerText(data: JsonObject, key: string): string {
+  const value = data.get(key);
+  if (isAbsent(value)) return '';
+  if (typeof value !== 'string') throw new FormatError(`answer "${key}" is not text`);
+  return value;
+}
+
+/** An id from the service as one path segment that cannot step out of its place. */
+function pathSegment(id: string): string {
+  if (id === '.' || id === '..') throw new FormatError(`job id "${id}" cannot be used in a path`);
+  try {
+    return encodeURIComponent(id);
+  } catch {
+    throw new FormatError('job id is not valid text');
+  }
+}
+
+export class Api {
+  private constructor(
+    private readonly _prefs: Prefs,
+    private readonly _baseUrl: string,
+    private readonly _fetch: typeof fetch,
+    private readonly _timeoutMs: number,
+  ) {}
+
+  /** Loads the preferences and makes the client. */
+  static async open(options: ApiOptions = {}): Promise<Api> {
+    const prefs = options.prefs ?? (await openPrefs());
+    return new Api(
+      prefs,
+      options.baseUrl ?? apiBaseUrl,
+      options.fetch ?? httpFetch,
+      options.timeoutMs ?? defaultTimeoutMs,
+    );
+  }
+
+  /** The stored bearer token; the phone is paired exactly when there is one. */
+  get token(): string | undefined {
+    return this._prefs.getString('token');
+  }
+
+  /** The shop's name as stored at pairing. */
+  get business(): string {
+    return this._prefs.getString('business') ?? '';
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = this.token;
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async _call(method: string, path: string, data?: unknown): Promise<JsonObject> {
+    const url = `${this._baseUrl}/api/v1${path}`;
+    const headers = this._headers();
+    const get = method === 'GET';
+    const body = !get && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
+    const answer = await this._exchange(url, { method: get ? 'GET' : 'POST', headers, body });
+    return readAnswer(answer);
+  }
+
+  /** Pairs the phone with the code the shop's staff gave, and stores the pairing. */
+  async pair(code: string): Promise<void> {
+    const data = await this._call('POST', '/rider/pair', { code: code.trim() });
+    const token = data.get('token');
+    if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
+    await this._prefs.setString('token', token);
+    await this._prefs.setString('rider', answerText(data, 'rider'));
+    await this._prefs.setString('business', answerText(data, 'business'));
+  }
+
+  async board(): Promise<Board> {
+    return Board.fromData(await this._call('GET', '/rider/jobs'));
+  }
+
+  async pickup(job: Job): Promise<JsonObject> {
+    return this._call('POST', `/rider/jobs/${pathSegment(job.id)}/pickup`);
+  }
+
+  async deliver(job: Job, method?: PaymentMethod): Promise<JsonObject> {
+    const data = method !== undefined ? { payment_method: method } : {};
+    return this._call('POST', `/rider/jobs/${pathSegment(job.id)}/deliver`, data);
+  }
+
+  async position(
     lat: number,
     lng: number,
     accuracy: number,
     heading: number,
     speed: number,
-  ): Promise<JsonObject>;
-  forget(): Promise<void>;
+  ): Promise<JsonObject> {
+    return this._call('POST', '/rider/position', { lat, lng, accuracy, heading, speed });
+  }
+
+  /** Removes the pairing, one key after the other; `token` reads none from the start. */
+  async forget(): Promise<void> {
+    await this._prefs.remove('token');
+    await this._prefs.remove('rider');
+    await this._prefs.remove('business');
+  }
+
+  /**
+   * Sends one request and waits for the status and, where it matters, the whole body, all
+   * within the time limit. After the limit the request is aborted and whatever it still does
+   * is ignored.
+   */
+  private async _exchange(
+    url: string,
+    init: { method: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> },
+  ): Promise<Answer> {
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new TimeoutError());
+        controller?.abort();
+      }, this._timeoutMs);
+    });
+    const exchange = (async (): Promise<Answer> => {
+      let response: Response;
+      try {
+        response = await this._fetch(url, { ...init, signal: controller?.signal });
+      } catch (failure) {
+        throw new ConnectionError(failure);
+      }
+      const status = response.status;
+      if (status === 401 || status === 204) {
+        discardBody(response);
+        return { status, contentType: null };
+      }
+      let buffer: ArrayBuffer;
+      try {
+        buffer = await response.arrayBuffer();
+      } catch (failure) {
+        throw new ConnectionError(failure);
+      }
+      return {
+        status,
+        contentType: response.headers.get('content-type'),
+        bytes: new Uint8Array(buffer),
+      };
+    })();
+    // Once the limit has passed, the abandoned exchange's own failure goes nowhere.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function discardBody(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // The body is not needed; a client that cannot cancel it just lets it go.
+  }
+}
+
+function parseAnswer(text: string): JsonObject {
+  if (text === '') return new JsonObject();
+  let top: Json;
+  try {
+    top = parseJson(text);
+  } catch (failure) {
+    if (failure instanceof FormatError) throw failure;
+    // A body nested deeper than the reader can follow.
+    throw new FormatError('answer is not readable JSON');
+  }
+  if (!(top instanceof JsonObject)) throw new FormatError('answer is not a JSON object');
+  return top;
+}
+
+/** An object under `key`, or undefined when absent or null; another type is a format failure. */
+function optionalObject(object: JsonObject, key: string): JsonObject | undefined {
+  const value = object.get(key);
+  if (isAbsent(value)) return undefined;
+  if (!(value instanceof JsonObject)) throw new FormatError(`answer "${key}" is not an object`);
+  return value;
+}
+
+function readAnswer(answer: Answer): JsonObject {
+  const { status } = answer;
+  if (status === 401) throw new Disconnected();
+  if (status === 204) return new JsonObject();
+  const top = parseAnswer(decodeBody(answer.bytes ?? new Uint8Array(0), answer.contentType));
+  if (status < 400) return optionalObject(top, 'data') ?? new JsonObject();
+  throw new ApiError(errorMessage(top, status));
+}
+
+/** The rider-facing message of a failed answer: the first field's, else the error's, else ours. */
+function errorMessage(top: JsonObject, status: number): string {
+  const error = optionalObject(top, 'error');
+  const fields = error === undefined ? undefined : optionalObject(error, 'fields');
+  const firstField: Json | undefined = fields?.entries.values().next().value;
+  if (!isAbsent(firstField)) return jsonText(firstField);
+  const message = error?.get('message');
+  if (!isAbsent(message)) return jsonText(message);
+  return `Something went wrong (${status}).`;
 }

@@ -1,0 +1,456 @@
+import type { ServerResponse } from 'node:http';
+
+import { nodeFetch, reply, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { Api } from './api';
+import {
+  ApiError,
+  ConnectionError,
+  Disconnected,
+  failureText,
+  FormatError,
+  TimeoutError,
+} from './errors';
+import { parseJson, stringifyJson, type JsonObject } from './json';
+import { MemoryPrefsBackend, Prefs } from './prefs';
+import { Job } from './records';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(reply(200, '{"data":{}}'));
+});
+
+async function openApi(stored: Record<string, string> = {}, timeoutMs?: number) {
+  const backend = new MemoryPrefsBackend(stored);
+  const prefs = await Prefs.load(backend);
+  const api = await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch, timeoutMs });
+  return { api, backend, prefs };
+}
+
+const onlyRequest = () => {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0];
+};
+
+/** The values of one header in the order they were sent, whatever the letter case. */
+const headerValues = (rawHeaders: string[], name: string) =>
+  rawHeaders.filter((_, i) => i % 2 === 1 && rawHeaders[i - 1].toLowerCase() === name);
+
+const job = (id: string) => new Job(parseJson(`{"id":${JSON.stringify(id)}}`) as JsonObject);
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (failure) {
+    return failure;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('answers', () => {
+  it.each([
+    ['200 with an empty body', 200, '', '{}'],
+    ['200 with null data', 200, '{"data":null}', '{}'],
+    ['200 without data', 200, '{"ok":true}', '{}'],
+    ['200 with data', 200, '{"data":{"b":1,"0":2.50}}', '{"b":1,"0":2.50}'],
+    ['201 with data', 201, '{"data":{"id":"x"}}', '{"id":"x"}'],
+    ['204', 204, '', '{}'],
+  ])('%s yields its data object', async (_, status, body, data) => {
+    server.handle(reply(status, body));
+    const { api } = await openApi();
+    expect(stringifyJson(await api._call('GET', '/x'))).toBe(data);
+  });
+
+  it.each([
+    ['500 with an empty body', 500, '', 'Something went wrong (500).'],
+    ['500 with an empty object', 500, '{}', 'Something went wrong (500).'],
+    ['500 with a null error', 500, '{"error":null}', 'Something went wrong (500).'],
+    [
+      '422 with a field message',
+      422,
+      '{"error":{"message":"Invalid","fields":{"code":"Code expired"}}}',
+      'Code expired',
+    ],
+    [
+      '422 with empty fields',
+      422,
+      '{"error":{"message":"Invalid code","fields":{}}}',
+      'Invalid code',
+    ],
+    [
+      '422 whose first field is null',
+      422,
+      '{"error":{"message":"Invalid code","fields":{"code":null,"x":"later"}}}',
+      'Invalid code',
+    ],
+    ['422 with neither', 422, '{"error":{"fields":{}}}', 'Something went wrong (422).'],
+    ['400 with null fields', 400, '{"error":{"message":"No","fields":null}}', 'No'],
+    [
+      '400 whose fields have an integer-like key written second',
+      400,
+      '{"error":{"fields":{"b":"first as written","0":"second"}}}',
+      'first as written',
+    ],
+    ['400 with a number message', 400, '{"error":{"message":42}}', '42'],
+    ['400 with an object field', 400, '{"error":{"fields":{"code":{"min":6}}}}', '{"min":6}'],
+    ['404 with a list field', 404, '{"error":{"fields":{"a":["x",1.0]}}}', '["x",1.0]'],
+  ])('%s fails with its message', async (_, status, body, message) => {
+    server.handle(reply(status, body));
+    const { api } = await openApi();
+    const failure = await failureOf(api._call('GET', '/x'));
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(String(failure)).toBe(message);
+  });
+
+  it.each([
+    ['401 with a JSON error', 401, '{"error":{"message":"Bad token"}}', 'application/json'],
+    ['401 with an HTML page', 401, '<html>no</html>', 'text/html'],
+  ])('%s fails with Disconnected', async (_, status, body, type) => {
+    server.handle(reply(status, body, type));
+    const { api } = await openApi();
+    expect(await failureOf(api._call('GET', '/x'))).toBeInstanceOf(Disconnected);
+  });
+
+  it.each([
+    ['502 with an HTML page', 502, '<html><body>Bad gateway</body></html>', 'text/html'],
+    ['200 with a list', 200, '[{"data":{}}]', 'application/json'],
+    ['200 with a text', 200, '"ok"', 'application/json'],
+    ['200 with whitespace only', 200, '  ', 'application/json'],
+    ['200 with trailing text', 200, '{"data":{}} {}', 'application/json'],
+    ['200 with list data', 200, '{"data":[1]}', 'application/json'],
+    ['200 with text data', 200, '{"data":"x"}', 'application/json'],
+    ['400 with a text error', 400, '{"error":"bad"}', 'application/json'],
+    [
+      '400 with list fields beside a message',
+      400,
+      '{"error":{"message":"No","fields":["x"]}}',
+      'application/json',
+    ],
+    [
+      '200 nested too deep to read',
+      200,
+      `{"data":${'['.repeat(200_000)}${']'.repeat(200_000)}}`,
+      'application/json',
+    ],
+  ])('%s fails with a format failure', async (_, status, body, type) => {
+    server.handle(reply(status, body, type));
+    const { api } = await openApi();
+    const failure = await failureOf(api._call('GET', '/x'));
+    expect(failure).toBeInstanceOf(FormatError);
+    expect(failureText(failure)).toBe('The shop service sent an answer this app cannot read.');
+  });
+
+  it.each([
+    [
+      'UTF-8 by default for JSON',
+      'application/json',
+      Buffer.from('{"data":{"n":"Zoë ☕"}}'),
+      'Zoë ☕',
+    ],
+    [
+      'a declared charset',
+      'application/json; charset=ISO-8859-1',
+      Buffer.from('{"data":{"n":"Zoë"}}', 'latin1'),
+      'Zoë',
+    ],
+    ['Latin-1 without a content type', '', Buffer.from('{"data":{"n":"Zoë"}}', 'latin1'), 'Zoë'],
+    ['Latin-1 for other types', 'text/plain', Buffer.from('{"data":{"n":"Zoë"}}', 'latin1'), 'Zoë'],
+  ])('decodes the body by %s', async (_, type, body, text) => {
+    server.handle(reply(200, body, type));
+    const { api } = await openApi();
+    expect((await api._call('GET', '/x')).get('n')).toBe(text);
+  });
+
+  it('fails with a format failure on JSON that is not valid UTF-8', async () => {
+    server.handle(reply(200, Buffer.from('{"data":{"n":"Zoë"}}', 'latin1')));
+    const { api } = await openApi();
+    expect(await failureOf(api._call('GET', '/x'))).toBeInstanceOf(FormatError);
+  });
+});
+
+describe('time limit and connection', () => {
+  it('fails with a time-out when the server never answers', async () => {
+    server.handle(() => undefined);
+    const { api } = await openApi({}, 100);
+    const failure = await failureOf(api.board());
+    expect(failure).toBeInstanceOf(TimeoutError);
+    expect(String(failure)).toMatch(/too long/);
+  });
+
+  it('counts the body in the limit and abandons the request', async () => {
+    let closed!: () => void;
+    const abandoned = new Promise<void>((resolve) => (closed = resolve));
+    server.handle((_, response: ServerResponse) => {
+      response.on('close', closed);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"data":');
+    });
+    const { api } = await openApi({}, 100);
+    expect(await failureOf(api._call('GET', '/x'))).toBeInstanceOf(TimeoutError);
+    await abandoned;
+  });
+
+  it('wraps a failed connection so the rider never sees the platform error', async () => {
+    const gone = await startLocalServer();
+    await gone.close();
+    const api = await Api.open({
+      baseUrl: gone.url,
+      prefs: await Prefs.load(new MemoryPrefsBackend()),
+      fetch: nodeFetch,
+    });
+    const failure = await failureOf(api.board());
+    expect(failure).toBeInstanceOf(ConnectionError);
+    expect(String(failure)).toBe(
+      'Could not reach the shop service. Check the internet and try again.',
+    );
+  });
+});
+
+describe('requests', () => {
+  it('sends to the base address, the prefix and the path, as GET or else POST', async () => {
+    const { api } = await openApi();
+    await api._call('GET', '/rider/jobs', { ignored: true });
+    await api._call('PUT', '/a?b=1');
+    expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
+      ['GET', '/api/v1/rider/jobs', 0],
+      ['POST', '/api/v1/a?b=1', 0],
+    ]);
+  });
+
+  it('builds the headers with and without a token', async () => {
+    const { api } = await openApi();
+    expect(Object.entries(api._headers())).toEqual([['Content-Type', 'application/json']]);
+    const paired = (await openApi({ token: 't0k' })).api;
+    expect(Object.entries(paired._headers())).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer t0k'],
+    ]);
+    const empty = (await openApi({ token: '' })).api;
+    expect(empty._headers().Authorization).toBe('Bearer ');
+  });
+
+  it('carries the token until forget, and none after it', async () => {
+    const { api } = await openApi({ token: 'abc.def', rider: 'Amina', business: 'Duka' });
+    await api.board();
+    await api.forget();
+    await api.board();
+    const [before, after] = server.requests;
+    expect(headerValues(before.rawHeaders, 'authorization')).toEqual(['Bearer abc.def']);
+    expect(headerValues(before.rawHeaders, 'content-type')).toEqual(['application/json']);
+    expect(headerValues(after.rawHeaders, 'authorization')).toEqual([]);
+    expect(headerValues(after.rawHeaders, 'content-type')).toEqual(['application/json']);
+  });
+
+  it('reports positions in the order lat, lng, accuracy, heading, speed', async () => {
+    const { api } = await openApi({ token: 't' });
+    await api.position(-1.2921, 36.8219, 12.5, 0, 3);
+    const request = onlyRequest();
+    expect([request.method, request.url]).toEqual(['POST', '/api/v1/rider/position']);
+    expect(request.body.toString('utf8')).toBe(
+      '{"lat":-1.2921,"lng":36.8219,"accuracy":12.5,"heading":0,"speed":3}',
+    );
+  });
+
+  it('posts a pickup with the headers and no body at all', async () => {
+    const { api } = await openApi({ token: 't' });
+    await api.pickup(job('5'));
+    const request = onlyRequest();
+    expect([request.method, request.url, request.body.length]).toEqual([
+      'POST',
+      '/api/v1/rider/jobs/5/pickup',
+      0,
+    ]);
+    expect([undefined, '0']).toContain(request.headers['content-length']);
+    expect(request.headers['transfer-encoding']).toBeUndefined();
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.headers.authorization).toBe('Bearer t');
+  });
+
+  it.each([
+    ['cash', '{"payment_method":"cash"}'],
+    ['mpesa', '{"payment_method":"mpesa"}'],
+    [undefined, '{}'],
+  ] as const)('delivers with method %s as %s', async (method, body) => {
+    const { api } = await openApi({ token: 't' });
+    await api.deliver(job('ord-9'), method);
+    const request = onlyRequest();
+    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
+      'POST',
+      '/api/v1/rider/jobs/ord-9/deliver',
+      body,
+    ]);
+    expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['ord_42-x', 'ord_42-x'],
+    ['5/../../position', '5%2F..%2F..%2Fposition'],
+    ['a b?c#d', 'a%20b%3Fc%23d'],
+    ['ünï', '%C3%BCn%C3%AF'],
+  ])('puts job id %j into the path as one segment', async (id, segment) => {
+    const { api } = await openApi();
+    await api.pickup(job(id));
+    expect(onlyRequest().url).toBe(`/api/v1/rider/jobs/${segment}/pickup`);
+  });
+
+  it.each(['.', '..'])('refuses job id %j without sending anything', async (id) => {
+    const { api } = await openApi();
+    expect(await failureOf(api.deliver(job(id)))).toBeInstanceOf(FormatError);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails a job request for a job without an id before sending', async () => {
+    const { api } = await openApi();
+    const noId = new Job(parseJson('{"number":"1"}') as JsonObject);
+    expect(await failureOf(api.pickup(noId))).toBeInstanceOf(FormatError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('board', () => {
+  it('builds the board from the answer', async () => {
+    server.handle(
+      reply(
+        200,
+        '{"data":{"rider":"Amina","business":"Duka","shop_phone":"+2547","jobs":[{"id":"1"}],"delivered_today":3.9}}',
+      ),
+    );
+    const { api } = await openApi({ token: 't' });
+    const board = await api.board();
+    expect([board.rider, board.business, board.jobs.length, board.deliveredToday]).toEqual([
+      'Amina',
+      'Duka',
+      1,
+      3,
+    ]);
+    expect(onlyRequest()).toMatchObject({ method: 'GET', url: '/api/v1/rider/jobs' });
+  });
+
+  it('gives the empty board for 204', async () => {
+    server.handle(reply(204));
+    const { api } = await openApi({ token: 't' });
+    const board = await api.board();
+    expect([board.rider, board.business, board.jobs, board.deliveredToday]).toEqual([
+      '',
+      '',
+      [],
+      0,
+    ]);
+  });
+
+  it('fails a board whose keys have the wrong type', async () => {
+    server.handle(reply(200, '{"data":{"jobs":"none"}}'));
+    const { api } = await openApi({ token: 't' });
+    expect(await failureOf(api.board())).toBeInstanceOf(FormatError);
+  });
+});
+
+/** A backend that logs each operation's start and end, finishing each on a later turn. */
+class LoggingBackend extends MemoryPrefsBackend {
+  readonly log: string[] = [];
+  private async logged(name: string, operation: () => Promise<void>) {
+    this.log.push(`start ${name}`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await operation();
+    this.log.push(`end ${name}`);
+  }
+  override set(key: string, value: string) {
+    return this.logged(`set ${key}=${value}`, () => super.set(key, value));
+  }
+  override remove(key: string) {
+    return this.logged(`remove ${key}`, () => super.remove(key));
+  }
+}
+
+describe('pairing', () => {
+  async function openLogged(stored: Record<string, string> = {}) {
+    const backend = new LoggingBackend(stored);
+    const prefs = await Prefs.load(backend);
+    const api = await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch });
+    return { api, backend };
+  }
+
+  it('sends the trimmed code and stores token, rider and business one after another', async () => {
+    server.handle(reply(200, '{"data":{"token":"tk-1","rider":"Amina","business":"Duka"}}'));
+    const { api, backend } = await openLogged();
+    await api.pair('  AB12CD \n');
+    const request = onlyRequest();
+    expect([request.method, request.url, request.body.toString('utf8')]).toEqual([
+      'POST',
+      '/api/v1/rider/pair',
+      '{"code":"AB12CD"}',
+    ]);
+    expect(headerValues(request.rawHeaders, 'authorization')).toEqual([]);
+    expect(backend.log).toEqual([
+      'start set token=tk-1',
+      'end set token=tk-1',
+      'start set rider=Amina',
+      'end set rider=Amina',
+      'start set business=Duka',
+      'end set business=Duka',
+    ]);
+    expect([api.token, api.business]).toEqual(['tk-1', 'Duka']);
+  });
+
+  it('stores empty names when the answer has none', async () => {
+    server.handle(reply(200, '{"data":{"token":"tk","rider":null}}'));
+    const { api, backend } = await openLogged();
+    await api.pair('X');
+    expect(Object.fromEntries(backend.stored)).toEqual({ token: 'tk', rider: '', business: '' });
+  });
+
+  it.each([
+    ['without a token', '{"data":{"rider":"A"}}'],
+    ['with a null token', '{"data":{"token":null}}'],
+    ['with a number token', '{"data":{"token":123}}'],
+  ])('fails %s and stores nothing', async (_, body) => {
+    server.handle(reply(200, body));
+    const { api, backend } = await openLogged();
+    expect(await failureOf(api.pair('X'))).toBeInstanceOf(FormatError);
+    expect(backend.log).toEqual([]);
+    expect(api.token).toBeUndefined();
+  });
+
+  it('keeps the token stored when a later name has the wrong type', async () => {
+    server.handle(reply(200, '{"data":{"token":"tk","rider":7,"business":"Duka"}}'));
+    const { api, backend } = await openLogged();
+    expect(await failureOf(api.pair('X'))).toBeInstanceOf(FormatError);
+    expect(Object.fromEntries(backend.stored)).toEqual({ token: 'tk' });
+  });
+
+  it('fails with Disconnected on a 401, not ApiError', async () => {
+    server.handle(reply(401, '{"error":{"message":"Unknown code"}}'));
+    const { api } = await openLogged();
+    expect(await failureOf(api.pair('X'))).toBeInstanceOf(Disconnected);
+  });
+
+  it('reads no pairing before any is stored', async () => {
+    const { api } = await openLogged();
+    expect([api.token, api.business]).toEqual([undefined, '']);
+  });
+
+  it('forgets token, rider and business in turn, the token at once', async () => {
+    const { api, backend } = await openLogged({ token: 't', rider: 'R', business: 'B' });
+    const done = api.forget();
+    expect(api.token).toBeUndefined();
+    expect(api.business).toBe('B');
+    await done;
+    expect(api.business).toBe('');
+    expect(backend.log).toEqual([
+      'start remove token',
+      'end remove token',
+      'start remove rider',
+      'end remove rider',
+      'start remove business',
+      'end remove business',
+    ]);
+    expect(backend.stored.size).toBe(0);
+  });
+});
