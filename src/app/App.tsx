@@ -1,9 +1,51 @@
-import { Text, View } from 'react-native';
+// The application object: title, theme, the update bar around the navigator, and the notice area.
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { LogBox, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { apiBaseUrl, appKey } from '../config';
+import { JobRoute } from '../screens/JobRoute';
+import { Stack } from '../screens/navigation';
+import { NoticeHost } from '../ui/notices';
+import { page } from '../ui/palette';
+import { headerOptions, mervaloTheme, navigationTheme } from '../ui/theme';
+import { UpdateGate } from '../update/UpdateGate';
+import { Root } from './Root';
+
+/** The name the phone shows for the app; never translated. */
+export const appTitle = 'Mervalo Rider';
+
+// The delivery page is handed the live client, job and close callback, which cannot be
+// serialised; the app keeps no navigation state that would need them to be.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const documentTitle = { formatter: () => appTitle };
 
 export default function App() {
+  const theme = useMemo(() => mervaloTheme(), []);
   return (
-    <View>
-      <Text>Mervalo Rider</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <UpdateGate baseUrl={apiBaseUrl} appKey={appKey}>
+          <View style={styles.screens}>
+            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+              <Stack.Navigator screenOptions={headerOptions}>
+                <Stack.Screen name="Home" component={Root} options={{ headerShown: false }} />
+                <Stack.Screen name="Job" component={JobRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <NoticeHost />
+          </View>
+        </UpdateGate>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  screens: { flex: 1, backgroundColor: page },
+});

@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { say } from '../ui/notices';
+import App, { appTitle } from './App';
+
+const mockLocale = { languageTag: 'en-US' };
+
+jest.mock('expo-localization', () => ({
+  getLocales: () => [
+    { languageTag: mockLocale.languageTag, languageCode: mockLocale.languageTag.slice(0, 2) },
+  ],
+}));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: jest.fn(async () => null),
+  setItemAsync: jest.fn(async () => undefined),
+  deleteItemAsync: jest.fn(async () => undefined),
+}));
+
+jest.mock('../api/sharing', () => ({
+  Sharing: { instance: { stop: jest.fn(async () => undefined) } },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('../screens/JobRoute', () => ({ JobRoute: () => null }));
+
+// The update bar talks to the service on its own; here it only wraps the screens.
+jest.mock('../update/UpdateGate', () => ({
+  UpdateGate: ({ children }: { children: React.ReactNode }) => children,
+}));
+
+describe('App', () => {
+  it.each([
+    [
+      'en-US',
+      [
+        'Get your deliveries, find the way and let customers follow you.',
+        'Ask the shop for a pairing code (Online orders → Riders → Pair phone) and type it here.',
+        'Pairing code',
+        'Connect',
+      ],
+    ],
+    [
+      'sw-KE',
+      [
+        'Pata oda zako za kusafirisha, pata njia na uwaruhusu wateja wakufuate.',
+        'Omba duka namba ya kuunganisha (Oda za mtandaoni → Wasafirishaji → Unganisha simu) na uiandike hapa.',
+        'Namba ya kuunganisha',
+        'Unganisha',
+      ],
+    ],
+  ])(
+    'opens on the pairing screen of an unpaired phone in %s, the title untranslated',
+    async (tag, texts) => {
+      mockLocale.languageTag = tag;
+      render(<App />);
+      expect(await screen.findByTestId('pair-code')).toBeTruthy();
+      expect(screen.getByText('Mervalo Rider')).toBeTruthy();
+      for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      expect(appTitle).toBe('Mervalo Rider');
+    },
+  );
+
+  it('shows notices over the screens', async () => {
+    mockLocale.languageTag = 'en-US';
+    render(<App />);
+    await screen.findByTestId('pair-code');
+    act(() => say('Picked up. The customer can follow you now.'));
+    expect(screen.getByText('Picked up. The customer can follow you now.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,107 @@
+// The home route: opens the client, then shows pairing while no token is stored and the board
+// once there is one. Whether the phone is paired is read from the client on every render.
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { Api } from '../api/api';
+import { failureText } from '../api/errors';
+import { Sharing } from '../api/sharing';
+import { JobsScreen } from '../screens/JobsScreen';
+import { OutlinedButton } from '../ui/buttons';
+import { muted, page } from '../ui/palette';
+import { PairScreen } from './PairScreen';
+
+export interface RootProps {
+  /** Opens the client; the phone's own by default. */
+  open?: () => Promise<Api>;
+}
+
+type Opening =
+  { state: 'opening' } | { state: 'failed'; text: string } | { state: 'open'; api: Api };
+
+const openDevice = () => Api.open();
+
+export function Root({ open = openDevice }: RootProps) {
+  const [opening, setOpening] = useState<Opening>({ state: 'opening' });
+  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
+  const shown = useRef(true);
+
+  const load = useCallback(() => {
+    open().then(
+      (api) => {
+        if (shown.current) setOpening({ state: 'open', api });
+      },
+      (failure: unknown) => {
+        if (shown.current) setOpening({ state: 'failed', text: failureText(failure) });
+      },
+    );
+  }, [open]);
+
+  useEffect(() => {
+    shown.current = true;
+    load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const retry = () => {
+    setOpening({ state: 'opening' });
+    load();
+  };
+
+  const api = opening.state === 'open' ? opening.api : undefined;
+
+  // Stop sharing, forget the pairing, then show pairing again. A failing step ends the sequence
+  // there: the board stays, and the rider can choose to disconnect again.
+  const onDisconnect = useCallback(async () => {
+    if (api === undefined) return;
+    try {
+      await Sharing.instance.stop();
+      await api.forget();
+    } catch {
+      return;
+    }
+    if (shown.current) rebuild();
+  }, [api]);
+
+  if (opening.state === 'opening') {
+    return (
+      <View style={styles.centre} testID="root-opening">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  if (opening.state === 'failed') {
+    // The phone's storage could not be read: offer another attempt rather than spin forever.
+    return (
+      <View style={styles.centre} testID="root-failed">
+        <Text variant="bodyLarge" style={styles.failure}>
+          {opening.text}
+        </Text>
+        <OutlinedButton icon="refresh" onPress={retry} testID="root-retry">
+          Try again
+        </OutlinedButton>
+      </View>
+    );
+  }
+
+  if (opening.api.token === undefined) {
+    return <PairScreen key="pair" api={opening.api} onPaired={rebuild} />;
+  }
+  return <JobsScreen key="board" api={opening.api} onDisconnect={onDisconnect} />;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: page,
+    padding: 24,
+    gap: 16,
+  },
+  failure: { color: muted, textAlign: 'center' },
+});

@@ -1,0 +1,92 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeHost, _clearNotices, say } from './notices';
+import { mervaloTheme } from './theme';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+// A page that changes below the host, as the board replaces a closed delivery page.
+function Pages() {
+  const [page, setPage] = useState('delivery');
+  return (
+    <>
+      <Text>{page}</Text>
+      <Button
+        title="close"
+        onPress={() => {
+          say('Delivered');
+          setPage('board');
+        }}
+      />
+    </>
+  );
+}
+
+function app() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={mervaloTheme()}>
+        <Pages />
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// Lets the 4-second notice run out, with its fade in and out.
+function runOut() {
+  act(() => jest.advanceTimersByTime(4500));
+  act(() => jest.advanceTimersByTime(500));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  _clearNotices();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('notices', () => {
+  it('shows queued notices one after another', () => {
+    render(app());
+    act(() => {
+      say('first');
+      say('second');
+    });
+    expect(screen.getByText('first')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    runOut();
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    runOut();
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('keeps a notice said before the host mounted', () => {
+    say('early');
+    render(app());
+    expect(screen.getByText('early')).toBeTruthy();
+  });
+
+  it('stays visible when the page below changes', () => {
+    render(app());
+    fireEvent.press(screen.getByText('close'));
+    expect(screen.getByText('board')).toBeTruthy();
+    expect(screen.getByText('Delivered')).toBeTruthy();
+  });
+
+  it('shows a notice said after the queue ran dry', () => {
+    render(app());
+    act(() => say('one'));
+    runOut();
+    expect(screen.queryByText('one')).toBeNull();
+    act(() => say('two'));
+    expect(screen.getByText('two')).toBeTruthy();
+  });
+});

@@ -1,0 +1,65 @@
+// The app's transient notices: one queue for the whole process, drawn by one host that sits
+// above the navigator, so a notice stays up while the page below it changes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Snackbar } from 'react-native-paper';
+
+interface Notice {
+  id: number;
+  text: string;
+}
+
+let nextId = 1;
+const waiting: Notice[] = [];
+let wake: (() => void) | null = null;
+
+/** Queues a floating notice; notices show one after another, each for 4 seconds. */
+export function say(text: string): void {
+  waiting.push({ id: nextId++, text });
+  wake?.();
+}
+
+/** Drops every queued notice. For tests that share the module between cases. */
+export function _clearNotices(): void {
+  waiting.length = 0;
+}
+
+/** Draws the queue's notices. Mount exactly once, above the navigator. */
+export function NoticeHost() {
+  const [current, setCurrent] = useState<Notice | null>(null);
+  const [visible, setVisible] = useState(false);
+  const showing = useRef(false);
+
+  // Takes the next notice when nothing is showing (`say`) or when the shown one ends (`force`).
+  const advance = useCallback((force: boolean) => {
+    if (showing.current && !force) return;
+    const next = waiting.shift();
+    showing.current = next !== undefined;
+    if (next !== undefined) setCurrent(next);
+    setVisible(next !== undefined);
+  }, []);
+
+  useEffect(() => {
+    const onSay = () => advance(false);
+    wake = onSay;
+    onSay();
+    return () => {
+      if (wake === onSay) wake = null;
+    };
+  }, [advance]);
+
+  const onDismiss = useCallback(() => advance(true), [advance]);
+
+  if (current === null) return null;
+  return (
+    <Snackbar
+      // A new key per notice: the next one fades in fresh instead of reusing the old timer.
+      key={current.id}
+      visible={visible}
+      onDismiss={onDismiss}
+      duration={Snackbar.DURATION_SHORT}
+      testID="notice"
+    >
+      {current.text}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,172 @@
+// The app's one look: a pale page, flat white cards with a thin border, full-width filled
+// buttons, white outlined text fields and the brand colour as the seed of the colour scheme.
+// Paper themes colours and type only, so the component looks are exported as style constants
+// that every screen (and the wrappers in ./buttons) applies.
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { brand, cardBorder, fieldBorder, ink, page, white } from './palette';
+
+/** How long a change of theme takes to animate, in milliseconds. */
+export const themeAnimationMs = 200;
+
+function mix(base: string, over: string, amount: number): string {
+  const channel = (hex: string, at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
+  const parts = [1, 3, 5].map((at) =>
+    Math.round(channel(base, at) * (1 - amount) + channel(over, at) * amount),
+  );
+  return `rgb(${parts.join(', ')})`;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const channel = (at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
+  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${alpha})`;
+}
+
+/** The light colour scheme derived from the brand seed, with primary and surface pinned. */
+function schemeColors(): MD3Theme['colors'] {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand)), false, 0);
+  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  const d = MaterialDynamicColors;
+  const onSurface = role(d.onSurface);
+  return {
+    ...MD3LightTheme.colors,
+    primary: brand,
+    primaryContainer: role(d.primaryContainer),
+    secondary: role(d.secondary),
+    secondaryContainer: role(d.secondaryContainer),
+    tertiary: role(d.tertiary),
+    tertiaryContainer: role(d.tertiaryContainer),
+    surface: white,
+    surfaceVariant: role(d.surfaceVariant),
+    surfaceDisabled: withAlpha(onSurface, 0.12),
+    background: page,
+    error: role(d.error),
+    errorContainer: role(d.errorContainer),
+    onPrimary: role(d.onPrimary),
+    onPrimaryContainer: role(d.onPrimaryContainer),
+    onSecondary: role(d.onSecondary),
+    onSecondaryContainer: role(d.onSecondaryContainer),
+    onTertiary: role(d.onTertiary),
+    onTertiaryContainer: role(d.onTertiaryContainer),
+    onSurface,
+    onSurfaceVariant: role(d.onSurfaceVariant),
+    onSurfaceDisabled: withAlpha(onSurface, 0.38),
+    onError: role(d.onError),
+    onErrorContainer: role(d.onErrorContainer),
+    onBackground: role(d.onBackground),
+    outline: role(d.outline),
+    outlineVariant: role(d.outlineVariant),
+    inverseSurface: role(d.inverseSurface),
+    inverseOnSurface: role(d.inverseOnSurface),
+    inversePrimary: role(d.inversePrimary),
+    shadow: role(d.shadow),
+    scrim: role(d.scrim),
+    backdrop: withAlpha(role(d.scrim), 0.4),
+    // Tonal elevation: the surface tinted with primary, opaque so shadows stay on the surface.
+    elevation: {
+      level0: 'transparent',
+      level1: mix(white, brand, 0.05),
+      level2: mix(white, brand, 0.08),
+      level3: mix(white, brand, 0.11),
+      level4: mix(white, brand, 0.12),
+      level5: mix(white, brand, 0.14),
+    },
+  };
+}
+
+/** A new Material 3 light theme for the whole app. */
+export function mervaloTheme(): MD3Theme {
+  return {
+    ...MD3LightTheme,
+    colors: schemeColors(),
+    // Paper scales its own animations by `scale`; it has no theme-change animation to time.
+    animation: { scale: 1, defaultAnimationDuration: themeAnimationMs },
+  };
+}
+
+/** React Navigation's theme to match: page background, ink text, flat white-free header. */
+export const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  dark: false,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: brand,
+    background: page,
+    card: page,
+    text: ink,
+    border: cardBorder,
+    notification: brand,
+  },
+};
+
+/** The app bar of every pushed page: page-coloured, ink text and icons, flat, title at the start. */
+export const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: page },
+  headerTintColor: ink,
+  headerTitleStyle: { color: ink },
+  headerShadowVisible: false,
+  headerTitleAlign: 'left',
+  contentStyle: { backgroundColor: page },
+};
+
+/** A card: white, no shadow, no margin, radius 16, 1-px `cardBorder` outline. */
+export const cardStyle: ViewStyle = {
+  backgroundColor: white,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: cardBorder,
+  margin: 0,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+/** Props for Paper's `Card` so it draws in the card style above. */
+export const cardProps = {
+  mode: 'outlined' as const,
+  style: {
+    backgroundColor: white,
+    borderRadius: 16,
+    borderColor: cardBorder,
+    margin: 0,
+  } satisfies ViewStyle,
+};
+
+interface ButtonLook {
+  style: ViewStyle;
+  contentStyle: ViewStyle;
+  labelStyle: TextStyle;
+}
+
+/** The looks of Paper's `Button` in the modes the app uses. */
+export const buttonStyles: { filled: ButtonLook; outlined: ButtonLook } = {
+  filled: {
+    // Stretches to the parent's width; a parent that limits the width limits the button.
+    style: { borderRadius: 14, alignSelf: 'stretch' },
+    contentStyle: { minHeight: 52 },
+    labelStyle: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
+  },
+  outlined: {
+    style: { borderRadius: 14, minWidth: 0 },
+    contentStyle: { minHeight: 48 },
+    labelStyle: { fontWeight: '600' },
+  },
+};
+
+/** Props for Paper's `TextInput`: white, outlined, radius 14, `fieldBorder` while unfocused. */
+export const textFieldProps = {
+  mode: 'outlined' as const,
+  outlineColor: fieldBorder,
+  outlineStyle: { borderRadius: 14 } satisfies ViewStyle,
+  style: { backgroundColor: white } satisfies TextStyle,
+};

@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Chip2 } from './Chip2';
+import { Panel } from './Panel';
+import { brand, brandTint, cardBorder } from './palette';
+import { mervaloTheme } from './theme';
+
+function draw(node: React.ReactElement) {
+  return render(<PaperProvider theme={mervaloTheme()}>{node}</PaperProvider>);
+}
+
+describe('Panel', () => {
+  it.each([
+    ['no title', undefined, false],
+    ['an empty title', '', true],
+    ['a title', 'Payment', true],
+  ])('with %s draws the title row: %s', (_, title, hasRow) => {
+    draw(
+      <Panel title={title} testID="panel">
+        <Text>child</Text>
+      </Panel>,
+    );
+    const rows = screen.queryAllByTestId('panel-title');
+    expect(rows).toHaveLength(hasRow ? 1 : 0);
+    if (hasRow) {
+      // The row keeps its height and the gap even without text.
+      const style = StyleSheet.flatten(rows[0].props.style);
+      expect(style.minHeight).toBeGreaterThan(0);
+      expect(style.marginBottom).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('child')).toBeTruthy();
+  });
+
+  it('is a flat white card with the thin border and 16 of padding by default', () => {
+    draw(
+      <Panel testID="panel">
+        <Text>child</Text>
+      </Panel>,
+    );
+    const style = StyleSheet.flatten(screen.getByTestId('panel').props.style);
+    expect(style).toMatchObject({
+      padding: 16,
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: cardBorder,
+      backgroundColor: '#FFFFFF',
+    });
+  });
+});
+
+describe('Chip2', () => {
+  it('draws its text in the foreground on a fully round fill that hugs the text', () => {
+    draw(<Chip2 text="On the way" foreground={brand} background={brandTint} testID="chip" />);
+    const box = StyleSheet.flatten(screen.getByTestId('chip').props.style);
+    expect(box).toMatchObject({ backgroundColor: brandTint, borderRadius: 999 });
+    expect(box.alignSelf).toBe('flex-start');
+    expect(StyleSheet.flatten(screen.getByText('On the way').props.style).color).toBe(brand);
+  });
+});
