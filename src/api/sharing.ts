@@ -1,13 +1,192 @@
-// STUB: replaced by the location sharing implementation.
+// Location sharing: the process's one position stream, turned into position reports to the
+// service at most once every 8 seconds while a delivery is under way.
+import { tr } from '../ui/translations';
 import type { Api } from './api';
+import {
+  locationService,
+  type LocationService,
+  type Position,
+  type StreamSettings,
+  type Subscription,
+} from './locationService';
 
 /** The part of the client that receives position reports. */
 export type PositionReceiver = Pick<Api, 'position'>;
 
-export declare class Sharing {
-  static get instance(): Sharing;
-  get active(): boolean;
+/** Milliseconds since 1 January 1970, as the phone tells them. */
+export interface Clock {
+  now(): number;
+}
+
+/** The shortest time between the starts of two reports. */
+export const reportSpacing = 8_000;
+
+const systemClock: Clock = { now: () => Date.now() };
+
+function streamSettings(): StreamSettings {
+  return {
+    distanceFilter: 15,
+    interval: 5_000,
+    notificationTitle: tr('On the way'),
+    notificationText: tr('Sharing your location while delivering'),
+  };
+}
+
+export class Sharing {
+  private static _shared: Sharing | undefined;
+
+  /** The single `Sharing` of the process, made on first use. */
+  static get instance(): Sharing {
+    return (Sharing._shared ??= new Sharing(locationService));
+  }
+
+  /** Present exactly while sharing. */
+  _subscription: Subscription | null = null;
+  /** Receives the reports; replaced by every `start`. */
+  _api: PositionReceiver | null = null;
+  /** When the last report was begun. */
+  _lastReport = 0;
+
+  // Every `stop` begins a new generation. A `start` that resumes from one of its waits in an older
+  // generation opens nothing, so a `stop` is never undone by a `start` that was already waiting.
+  private _generation = 0;
+  /** The generation whose stream's positions are reported; null after a `stop`. */
+  private _reporting: number | null = null;
+  private _subscriptionGeneration = 0;
+  /** The `start` in flight, shared by the calls of the same generation. */
+  private _opening: { generation: number; result: Promise<string | null> } | null = null;
+  private _closing: Promise<void> | null = null;
+  /** A stream being opened, until it is stored or, after a `stop`, removed again. */
+  private _pendingStream: Promise<unknown> | null = null;
+  /** Clean-up, openings and cancellations of the stream, one after another. */
+  private _streamWork: Promise<unknown>;
+
+  constructor(
+    private readonly _service: LocationService,
+    private readonly _clock: Clock = systemClock,
+  ) {
+    // A stream left registered by an earlier process must end before this one opens its own. If
+    // that fails there is nothing to tell anyone; the next open takes the stream over.
+    this._streamWork = _service.endLeftover().catch(() => undefined);
+  }
+
+  get active(): boolean {
+    return this._subscription !== null;
+  }
+
   /** Resolves to null when sharing runs, or to a translated reason why it cannot. */
-  start(api: PositionReceiver): Promise<string | null>;
-  stop(): Promise<void>;
+  async start(api: PositionReceiver): Promise<string | null> {
+    this._api = api;
+    if (this._subscription && !this._closing) {
+      // Also resumes the reports of a stream whose cancellation failed.
+      this._reporting = this._subscriptionGeneration;
+      return null;
+    }
+    const generation = this._generation;
+    if (this._opening?.generation === generation) return this._opening.result;
+    const result = this._queue(() => this._open(generation));
+    const opening = { generation, result };
+    this._opening = opening;
+    try {
+      return await result;
+    } finally {
+      if (this._opening === opening) this._opening = null;
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._generation += 1;
+    this._reporting = null;
+    if (this._closing) return this._closing;
+    const subscription = this._subscription;
+    if (!subscription) {
+      // A stream still opening for a `start` that this call overtook is removed as it arrives.
+      await this._pendingStream?.catch(() => undefined);
+      return;
+    }
+    const closing = this._queue(() => subscription.remove()).then(() => {
+      if (this._subscription === subscription) this._subscription = null;
+    });
+    this._closing = closing;
+    try {
+      await closing;
+    } finally {
+      if (this._closing === closing) this._closing = null;
+    }
+  }
+
+  private _queue<T>(work: () => Promise<T>): Promise<T> {
+    const result = this._streamWork.then(work);
+    this._streamWork = result.catch(() => undefined);
+    return result;
+  }
+
+  private async _open(generation: number): Promise<string | null> {
+    // A `stop` came while this start waited: it gives no reason, and opens nothing.
+    const stale = () => generation !== this._generation;
+    if (stale() || this._subscription) return null;
+    if (!(await this._service.servicesEnabled())) return tr('Turn on location on this phone.');
+    if (stale()) return null;
+    let state = await this._service.permission();
+    if (stale()) return null;
+    if (state === 'denied') {
+      state = await this._service.requestPermission();
+      if (stale()) return null;
+    }
+    if (state !== 'granted') return tr('Allow location, so the customer can see you coming.');
+
+    this._reporting = generation;
+    const pending = this._openStream(generation);
+    this._pendingStream = pending;
+    try {
+      await pending;
+    } finally {
+      if (this._pendingStream === pending) this._pendingStream = null;
+    }
+    return null;
+  }
+
+  /** Opens the stream and stores it, or removes it again when a `stop` came meanwhile. */
+  private async _openStream(generation: number): Promise<void> {
+    let subscription: Subscription;
+    try {
+      subscription = await this._service.open(streamSettings(), (position) =>
+        this._onPosition(generation, position),
+      );
+    } catch (error) {
+      if (this._reporting === generation) this._reporting = null;
+      throw error;
+    }
+    if (generation !== this._generation) {
+      await subscription.remove();
+      return;
+    }
+    this._subscription = subscription;
+    this._subscriptionGeneration = generation;
+  }
+
+  private _onPosition(generation: number, position: Position): void {
+    if (this._reporting !== generation) return;
+    const now = this._clock.now();
+    const elapsed = now - this._lastReport;
+    // A clock set back by the rider would otherwise hold the reports back until it caught up.
+    if (elapsed >= 0 && elapsed < reportSpacing) return;
+    this._lastReport = now;
+    const api = this._api;
+    if (api) void this._report(api, position);
+  }
+
+  private async _report(api: PositionReceiver, position: Position): Promise<void> {
+    try {
+      await api.position(
+        position.lat,
+        position.lng,
+        position.accuracy,
+        position.heading,
+        position.speed,
+      );
+    } catch {
+      // A lost report is not retried: the next position brings the next one.
+    }
+  }
 }

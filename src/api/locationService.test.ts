@@ -1,0 +1,127 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import { locationService, locationTaskName, type Position } from './locationService';
+
+jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  hasServicesEnabledAsync: jest.fn(),
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  requestBackgroundPermissionsAsync: jest.fn(),
+  startLocationUpdatesAsync: jest.fn(async () => undefined),
+  stopLocationUpdatesAsync: jest.fn(async () => undefined),
+  hasStartedLocationUpdatesAsync: jest.fn(async () => false),
+}));
+
+const native = jest.mocked(Location);
+const [definedName, executor] = jest.mocked(TaskManager.defineTask).mock.calls[0];
+const settings = {
+  distanceFilter: 15,
+  interval: 5000,
+  notificationTitle: 'Njiani',
+  notificationText: 'Unashiriki mahali ulipo ukisafirisha',
+};
+
+/** The task as the system runs it, with the batch of locations it delivers. */
+function runTask(body: { data?: unknown; error?: { code: string; message: string } | null }) {
+  return executor({ data: body.data, error: body.error ?? null, executionInfo: {} as never });
+}
+
+function location(coords: Partial<Location.LocationObjectCoords>) {
+  return {
+    timestamp: 1_700_000_000_000,
+    coords: { latitude: -4.05, longitude: 39.67, accuracy: 8, heading: 45, speed: 2, ...coords },
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  native.hasStartedLocationUpdatesAsync.mockResolvedValue(false);
+});
+
+it('defines its task when the module loads', () => {
+  expect(definedName).toBe(locationTaskName);
+});
+
+describe('permission', () => {
+  it.each([
+    { answer: { granted: true, canAskAgain: true }, state: 'granted' },
+    { answer: { granted: false, canAskAgain: true }, state: 'denied' },
+    { answer: { granted: false, canAskAgain: false }, state: 'deniedForever' },
+  ])('maps $answer to $state, asking only for while-in-use access', async ({ answer, state }) => {
+    native.getForegroundPermissionsAsync.mockResolvedValue(answer as never);
+    native.requestForegroundPermissionsAsync.mockResolvedValue(answer as never);
+    expect(await locationService.permission()).toBe(state);
+    expect(await locationService.requestPermission()).toBe(state);
+    expect(native.requestBackgroundPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the position stream', () => {
+  it('runs as a foreground service with the given settings and forwards each location', async () => {
+    const got: Position[] = [];
+    const subscription = await locationService.open(settings, (p) => got.push(p));
+    expect(native.startLocationUpdatesAsync).toHaveBeenCalledWith(locationTaskName, {
+      accuracy: Location.Accuracy.High,
+      distanceInterval: 15,
+      timeInterval: 5000,
+      foregroundService: {
+        notificationTitle: 'Njiani',
+        notificationBody: 'Unashiriki mahali ulipo ukisafirisha',
+        killServiceOnDestroy: false,
+      },
+    });
+    await runTask({
+      data: { locations: [location({}), location({ accuracy: null, heading: null, speed: null })] },
+    });
+    expect(got).toEqual([
+      { lat: -4.05, lng: 39.67, accuracy: 8, heading: 45, speed: 2 },
+      { lat: -4.05, lng: 39.67, accuracy: 0, heading: 0, speed: 0 },
+    ]);
+
+    // A leftover check while this process streams must not end its own stream.
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    await locationService.endLeftover();
+    expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+
+    await subscription.remove();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    await runTask({ data: { locations: [location({})] } });
+    expect(got).toHaveLength(2);
+  });
+
+  it('lets a stream error through to the task manager', async () => {
+    await expect(
+      runTask({ error: { code: 'E_LOCATION', message: 'unavailable' } }),
+    ).rejects.toThrow('unavailable');
+  });
+
+  it('forgets the listener when the stream cannot start', async () => {
+    native.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('not allowed in background'));
+    const got: Position[] = [];
+    await expect(locationService.open(settings, (p) => got.push(p))).rejects.toThrow(
+      'not allowed in background',
+    );
+    await runTask({ data: { locations: [location({})] } });
+    expect(got).toEqual([]);
+  });
+});
+
+describe('a stream left by an earlier process', () => {
+  it.each([
+    { registered: true, stops: 1 },
+    { registered: false, stops: 0 },
+  ])('is ended at start-up when registered: $registered', async ({ registered, stops }) => {
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(registered);
+    await locationService.endLeftover();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(stops);
+  });
+
+  it('is ended when it delivers a location that nobody here asked for', async () => {
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    await runTask({ data: { locations: [location({})] } });
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(locationTaskName);
+  });
+});

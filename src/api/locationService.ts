@@ -1,0 +1,143 @@
+// The phone's location service: expo-location's location updates under a foreground-service
+// notification. Positions arrive through a task that must be defined when the bundle loads, also
+// in a process the system starts in the background, so it is defined here at module level.
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+/** The app's location permission: granted, refused but askable, or refused for good. */
+export type PermissionState = 'granted' | 'denied' | 'deniedForever';
+
+/** One position: degrees, metres, degrees and metres per second. */
+export interface Position {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  heading: number;
+  speed: number;
+}
+
+export interface StreamSettings {
+  /** Metres the phone must move before the next position is delivered. */
+  distanceFilter: number;
+  /** Milliseconds between positions. */
+  interval: number;
+  /** The foreground notification shown while the stream runs. */
+  notificationTitle: string;
+  notificationText: string;
+}
+
+export interface Subscription {
+  /** Ends the stream and its notification; resolves once they have ended. */
+  remove(): Promise<void>;
+}
+
+export interface LocationService {
+  /** Whether the phone's location is switched on. */
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<PermissionState>;
+  /** Asks the rider; resolves to the state after the answer. */
+  requestPermission(): Promise<PermissionState>;
+  /** Opens the position stream, at high accuracy, calling `onPosition` for each position. */
+  open(settings: StreamSettings, onPosition: (position: Position) => void): Promise<Subscription>;
+  /** Ends a stream that an earlier run of the app left registered, if any. */
+  endLeftover(): Promise<void>;
+}
+
+export const locationTaskName = 'mervalo-delivery-location';
+
+interface TaskData {
+  locations?: Location.LocationObject[];
+}
+
+/** Where the task sends positions while this process has a stream open. */
+let listener: ((position: Position) => void) | null = null;
+
+/** Starts and stops of the native updates, one after another in the order asked. */
+let nativeWork: Promise<unknown> = Promise.resolve();
+
+function queued<T>(work: () => Promise<T>): Promise<T> {
+  const result = nativeWork.then(work);
+  nativeWork = result.catch(() => undefined);
+  return result;
+}
+
+/** Degrees and metres from expo-location, with 0 where the phone gave no value. */
+export function toPosition({ coords }: Location.LocationObject): Position {
+  return {
+    lat: coords.latitude,
+    lng: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    heading: coords.heading ?? 0,
+    speed: coords.speed ?? 0,
+  };
+}
+
+function stateOf(response: Location.LocationPermissionResponse): PermissionState {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+function endLeftover(): Promise<void> {
+  return queued(async () => {
+    if (listener) return;
+    if (await Location.hasStartedLocationUpdatesAsync(locationTaskName)) {
+      await Location.stopLocationUpdatesAsync(locationTaskName);
+    }
+  });
+}
+
+TaskManager.defineTask<TaskData>(locationTaskName, async ({ data, error }) => {
+  // Stream errors are not ours to handle; thrown here they reach the task manager's handler.
+  if (error) throw new Error(`Location updates failed: ${error.message}`);
+  const current = listener;
+  if (!current) {
+    // Nobody in this process opened the stream: it is left from an earlier run.
+    await endLeftover();
+    return;
+  }
+  for (const location of data?.locations ?? []) current(toPosition(location));
+});
+
+export const locationService: LocationService = {
+  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+
+  permission: async () => stateOf(await Location.getForegroundPermissionsAsync()),
+
+  // With a foreground service the updates need only the while-in-use permission.
+  requestPermission: async () => stateOf(await Location.requestForegroundPermissionsAsync()),
+
+  open: (settings, onPosition) =>
+    queued(async () => {
+      listener = onPosition;
+      try {
+        await Location.startLocationUpdatesAsync(locationTaskName, {
+          accuracy: Location.Accuracy.High,
+          distanceInterval: settings.distanceFilter,
+          timeInterval: settings.interval,
+          foregroundService: {
+            notificationTitle: settings.notificationTitle,
+            notificationBody: settings.notificationText,
+            // Swiping the app away keeps the delivery shared; the notification stays until the
+            // stream is stopped, so the phone never shares without showing it.
+            killServiceOnDestroy: false,
+          },
+        });
+      } catch (error) {
+        if (listener === onPosition) listener = null;
+        throw error;
+      }
+      let removal: Promise<void> | null = null;
+      return {
+        remove: () =>
+          (removal ??= queued(async () => {
+            if (listener === onPosition) listener = null;
+            await Location.stopLocationUpdatesAsync(locationTaskName);
+          }).catch((error: unknown) => {
+            removal = null;
+            throw error;
+          })),
+      };
+    }),
+
+  endLeftover,
+};

@@ -1,0 +1,509 @@
+import type {
+  LocationService,
+  PermissionState,
+  Position,
+  StreamSettings,
+  Subscription,
+} from './locationService';
+import { Sharing, type PositionReceiver } from './sharing';
+
+let mockLanguageTag = 'en-US';
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: mockLanguageTag }] }));
+
+const mockPlatformService = {
+  endLeftover: jest.fn(async () => undefined),
+};
+jest.mock('./locationService', () => ({
+  get locationService() {
+    return mockPlatformService;
+  },
+}));
+
+type Step =
+  'endLeftover' | 'servicesEnabled' | 'permission' | 'requestPermission' | 'open' | 'remove';
+
+/** A location service whose answers the test sets and whose waits it can hold open. */
+class FakeLocation implements LocationService {
+  enabled = true;
+  state: PermissionState = 'granted';
+  answer: PermissionState = 'granted';
+  log: string[] = [];
+  settings: StreamSettings[] = [];
+  listeners: ((position: Position) => void)[] = [];
+  private held = new Map<Step, { wait: Promise<void>; release: () => void }>();
+
+  /** Makes the next calls of `step` wait until the returned function is called. */
+  hold(step: Step): () => void {
+    let release = () => {};
+    const wait = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(step, { wait, release });
+    return () => {
+      this.held.delete(step);
+      release();
+    };
+  }
+
+  private async step(step: Step): Promise<void> {
+    this.log.push(step);
+    await this.held.get(step)?.wait;
+  }
+
+  async endLeftover() {
+    await this.step('endLeftover');
+    this.log.push('leftover ended');
+  }
+  async servicesEnabled() {
+    await this.step('servicesEnabled');
+    return this.enabled;
+  }
+  async permission() {
+    await this.step('permission');
+    return this.state;
+  }
+  async requestPermission() {
+    await this.step('requestPermission');
+    this.state = this.answer;
+    return this.answer;
+  }
+  async open(settings: StreamSettings, onPosition: (position: Position) => void) {
+    await this.step('open');
+    this.settings.push(settings);
+    this.listeners.push(onPosition);
+    this.log.push('opened');
+    const subscription: Subscription = {
+      remove: async () => {
+        await this.step('remove');
+        this.log.push('removed');
+      },
+    };
+    return subscription;
+  }
+
+  get opened(): number {
+    return this.log.filter((entry) => entry === 'opened').length;
+  }
+  get removed(): number {
+    return this.log.filter((entry) => entry === 'removed').length;
+  }
+  /** Delivers a position through the stream opened last. */
+  emit(position: Position = here) {
+    this.listeners[this.listeners.length - 1](position);
+  }
+}
+
+const here: Position = { lat: -1.2921, lng: 36.8219, accuracy: 4.5, heading: 90, speed: 3.2 };
+const phoneTime = 1_700_000_000_000;
+
+/** A client that records the positions reported through it. */
+function receiver(failWith?: 'rejection' | 'throw') {
+  const calls: number[][] = [];
+  const api: PositionReceiver = {
+    position: jest.fn((...args: number[]) => {
+      calls.push(args);
+      if (failWith === 'throw') throw new Error('offline');
+      if (failWith === 'rejection') return Promise.reject(new Error('offline'));
+      return Promise.resolve(undefined as never);
+    }) as PositionReceiver['position'],
+  };
+  return { api, calls };
+}
+
+function setup() {
+  const location = new FakeLocation();
+  const clock = { time: phoneTime, now: () => clock.time };
+  const sharing = new Sharing(location, clock);
+  return { location, clock, sharing };
+}
+
+/** Lets every promise that can settle now do so. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const offText = 'Turn on location on this phone.';
+const refusedText = 'Allow location, so the customer can see you coming.';
+
+beforeEach(() => {
+  mockLanguageTag = 'en-US';
+});
+
+describe('position reports', () => {
+  it.each([
+    { name: 'every 5 s', seconds: [0, 5, 10, 15, 20], reported: [0, 10, 20] },
+    { name: 'exactly 8 s apart', seconds: [0, 7.999, 8, 16], reported: [0, 8, 16] },
+    { name: 'a single first position', seconds: [0], reported: [0] },
+    { name: 'the phone clock set back', seconds: [0, 4, -3600, -3596], reported: [0, -3600] },
+  ])('$name', async ({ seconds, reported }) => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    expect(await sharing.start(api)).toBeNull();
+    const sentAt: number[] = [];
+    for (const second of seconds) {
+      clock.time = phoneTime + second * 1000;
+      const before = calls.length;
+      location.emit({ ...here, lat: second });
+      if (calls.length > before) sentAt.push(second);
+    }
+    expect(sentAt).toEqual(reported);
+    expect(sharing._lastReport).toBe(phoneTime + reported[reported.length - 1] * 1000);
+  });
+
+  it('sends latitude, longitude, accuracy, heading and speed in that order', async () => {
+    const { location, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    location.emit();
+    expect(calls).toEqual([[-1.2921, 36.8219, 4.5, 90, 3.2]]);
+  });
+
+  it('starts with the epoch as the last report', () => {
+    expect(setup().sharing._lastReport).toBe(0);
+  });
+
+  it('sends later reports through the client of the latest start, on the same stream', async () => {
+    const { location, clock, sharing } = setup();
+    const first = receiver();
+    const second = receiver();
+    await sharing.start(first.api);
+    location.emit();
+    expect(await sharing.start(second.api)).toBeNull();
+    clock.time += 8000;
+    location.emit();
+    expect(first.calls).toHaveLength(1);
+    expect(second.calls).toHaveLength(1);
+    expect(location.opened).toBe(1);
+    expect(location.log.filter((entry) => entry === 'servicesEnabled')).toHaveLength(1);
+  });
+
+  it.each(['rejection', 'throw'] as const)(
+    'ignores a failed report (%s) and reports again 8 s later',
+    async (failWith) => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const { location, clock, sharing } = setup();
+        const { api, calls } = receiver(failWith);
+        await sharing.start(api);
+        expect(() => location.emit()).not.toThrow();
+        clock.time += 5000;
+        location.emit();
+        clock.time += 3000;
+        location.emit();
+        await settle();
+        expect(calls).toHaveLength(2);
+        expect(sharing.active).toBe(true);
+        expect(location.removed).toBe(0);
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    },
+  );
+
+  it('begins a new report while an earlier one is still outstanding', async () => {
+    const { location, clock, sharing } = setup();
+    const calls: number[] = [];
+    const api: PositionReceiver = {
+      position: jest.fn((lat: number) => {
+        calls.push(lat);
+        return new Promise<never>(() => {});
+      }),
+    };
+    await sharing.start(api);
+    location.emit({ ...here, lat: 1 });
+    clock.time += 8000;
+    location.emit({ ...here, lat: 2 });
+    expect(calls).toEqual([1, 2]);
+  });
+
+  it('keeps the 8 s spacing across a stop and a new start', async () => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    location.emit();
+    clock.time += 3000;
+    await sharing.stop();
+    await sharing.start(api);
+    clock.time += 4999;
+    location.emit();
+    expect(calls).toHaveLength(1);
+    clock.time += 1;
+    location.emit();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('reports nothing from a stream after it was stopped', async () => {
+    const { location, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    await sharing.stop();
+    location.emit();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('start checks', () => {
+  it.each([
+    {
+      name: 'location switched off',
+      enabled: false,
+      state: 'granted' as const,
+      answer: 'granted' as const,
+      gives: offText,
+      steps: ['servicesEnabled'],
+    },
+    {
+      name: 'permission denied forever',
+      enabled: true,
+      state: 'deniedForever' as const,
+      answer: 'granted' as const,
+      gives: refusedText,
+      steps: ['servicesEnabled', 'permission'],
+    },
+    {
+      name: 'permission denied, rider refuses again',
+      enabled: true,
+      state: 'denied' as const,
+      answer: 'denied' as const,
+      gives: refusedText,
+      steps: ['servicesEnabled', 'permission', 'requestPermission'],
+    },
+    {
+      name: 'permission denied, rider refuses for good',
+      enabled: true,
+      state: 'denied' as const,
+      answer: 'deniedForever' as const,
+      gives: refusedText,
+      steps: ['servicesEnabled', 'permission', 'requestPermission'],
+    },
+    {
+      name: 'permission denied, rider allows',
+      enabled: true,
+      state: 'denied' as const,
+      answer: 'granted' as const,
+      gives: null,
+      steps: ['servicesEnabled', 'permission', 'requestPermission', 'open', 'opened'],
+    },
+    {
+      name: 'permission granted',
+      enabled: true,
+      state: 'granted' as const,
+      answer: 'denied' as const,
+      gives: null,
+      steps: ['servicesEnabled', 'permission', 'open', 'opened'],
+    },
+  ])('$name', async ({ enabled, state, answer, gives, steps }) => {
+    const { location, sharing } = setup();
+    Object.assign(location, { enabled, state, answer });
+    expect(await sharing.start(receiver().api)).toBe(gives);
+    expect(location.log).toEqual(['endLeftover', 'leftover ended', ...steps]);
+    expect(sharing.active).toBe(gives === null);
+  });
+
+  it('asks a rider who refused again on the next start, but never one who refused for good', async () => {
+    const { location, sharing } = setup();
+    Object.assign(location, { state: 'denied', answer: 'deniedForever' });
+    const { api } = receiver();
+    await sharing.start(api);
+    await sharing.start(api);
+    await sharing.start(api);
+    expect(location.log.filter((entry) => entry === 'requestPermission')).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      tag: 'en-KE',
+      off: offText,
+      refused: refusedText,
+      title: 'On the way',
+      text: 'Sharing your location while delivering',
+    },
+    {
+      tag: 'sw-KE',
+      off: 'Washa mahali kwenye simu hii.',
+      refused: 'Ruhusu mahali, ili mteja akuone ukija.',
+      title: 'Njiani',
+      text: 'Unashiriki mahali ulipo ukisafirisha',
+    },
+  ])('speaks the phone language at the moment of the start: $tag', async (expected) => {
+    const { location, sharing } = setup();
+    mockLanguageTag = expected.tag;
+    location.enabled = false;
+    expect(await sharing.start(receiver().api)).toBe(expected.off);
+    location.enabled = true;
+    location.state = 'deniedForever';
+    expect(await sharing.start(receiver().api)).toBe(expected.refused);
+    location.state = 'granted';
+    expect(await sharing.start(receiver().api)).toBeNull();
+    expect(location.settings).toEqual([
+      {
+        distanceFilter: 15,
+        interval: 5000,
+        notificationTitle: expected.title,
+        notificationText: expected.text,
+      },
+    ]);
+  });
+
+  it('lets a failure of the location service reach the caller and stays stopped', async () => {
+    const { location, sharing } = setup();
+    location.open = async () => {
+      throw new Error('no foreground service');
+    };
+    await expect(sharing.start(receiver().api)).rejects.toThrow('no foreground service');
+    expect(sharing.active).toBe(false);
+    location.open = FakeLocation.prototype.open;
+    expect(await sharing.start(receiver().api)).toBeNull();
+    expect(sharing.active).toBe(true);
+  });
+});
+
+describe('stop', () => {
+  it('ends the stream and turns active false only once the cancellation completed', async () => {
+    const { location, sharing } = setup();
+    await sharing.start(receiver().api);
+    const release = location.hold('remove');
+    const stopping = sharing.stop();
+    await settle();
+    expect(sharing.active).toBe(true);
+    release();
+    await stopping;
+    expect(sharing.active).toBe(false);
+    expect(location.removed).toBe(1);
+  });
+
+  it('does nothing while not sharing', async () => {
+    const { location, sharing } = setup();
+    await sharing.stop();
+    expect(sharing.active).toBe(false);
+    expect(location.log).toEqual(['endLeftover', 'leftover ended']);
+    expect(await sharing.start(receiver().api)).toBeNull();
+    expect(sharing.active).toBe(true);
+  });
+});
+
+describe('overlapping calls', () => {
+  it.each(['servicesEnabled', 'permission', 'open'] as const)(
+    'two starts waiting on %s share one stream, reporting to the later client',
+    async (step) => {
+      const { location, sharing } = setup();
+      const first = receiver();
+      const second = receiver();
+      const release = location.hold(step);
+      const starts = [sharing.start(first.api), sharing.start(second.api)];
+      await settle();
+      release();
+      expect(await Promise.all(starts)).toEqual([null, null]);
+      expect(location.opened).toBe(1);
+      location.emit();
+      expect(first.calls).toHaveLength(0);
+      expect(second.calls).toHaveLength(1);
+    },
+  );
+
+  it('two starts waiting on the rider ask once and give both the answer', async () => {
+    const { location, sharing } = setup();
+    Object.assign(location, { state: 'denied', answer: 'denied' });
+    const release = location.hold('requestPermission');
+    const starts = [sharing.start(receiver().api), sharing.start(receiver().api)];
+    await settle();
+    release();
+    expect(await Promise.all(starts)).toEqual([refusedText, refusedText]);
+    expect(location.log.filter((entry) => entry === 'requestPermission')).toHaveLength(1);
+  });
+
+  it.each(['servicesEnabled', 'permission', 'requestPermission', 'open'] as const)(
+    'a stop while a start waits on %s is not undone',
+    async (step) => {
+      const { location, sharing } = setup();
+      location.state = 'denied';
+      const { api, calls } = receiver();
+      const release = location.hold(step);
+      const starting = sharing.start(api);
+      await settle();
+      const stopping = sharing.stop();
+      release();
+      await stopping;
+      expect(await starting).toBeNull();
+      // Once stop has resolved, any stream the start managed to open is gone again.
+      expect(location.opened - location.removed).toBe(0);
+      expect(sharing.active).toBe(false);
+      expect(location.listeners.length).toBeLessThanOrEqual(1);
+      if (location.listeners.length) location.emit();
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each(['servicesEnabled', 'open'] as const)(
+    'a start after a stop that overtook a start waiting on %s opens exactly one stream',
+    async (step) => {
+      const { location, sharing } = setup();
+      const release = location.hold(step);
+      const stale = sharing.start(receiver().api);
+      await settle();
+      await Promise.all([sharing.stop(), Promise.resolve(release())]);
+      const fresh = sharing.start(receiver().api);
+      expect(await stale).toBeNull();
+      expect(await fresh).toBeNull();
+      expect(sharing.active).toBe(true);
+      expect(location.opened - location.removed).toBe(1);
+    },
+  );
+
+  it('a start during a cancellation opens its stream after the old one ended', async () => {
+    const { location, sharing } = setup();
+    await sharing.start(receiver().api);
+    const release = location.hold('remove');
+    const stopping = sharing.stop();
+    const { api, calls } = receiver();
+    const starting = sharing.start(api);
+    await settle();
+    expect(location.opened).toBe(1);
+    release();
+    await stopping;
+    expect(await starting).toBeNull();
+    expect(sharing.active).toBe(true);
+    const log = location.log;
+    expect(log.lastIndexOf('opened')).toBeGreaterThan(log.indexOf('removed'));
+    location.emit();
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('a stream left by an earlier process', () => {
+  it('is ended before the first start checks anything', async () => {
+    const location = new FakeLocation();
+    const release = location.hold('endLeftover');
+    const sharing = new Sharing(location, { now: () => phoneTime });
+    const starting = sharing.start(receiver().api);
+    await settle();
+    expect(location.log).toEqual(['endLeftover']);
+    release();
+    expect(await starting).toBeNull();
+    expect(location.log).toEqual([
+      'endLeftover',
+      'leftover ended',
+      'servicesEnabled',
+      'permission',
+      'open',
+      'opened',
+    ]);
+  });
+
+  it('failing to end it does not keep sharing from starting', async () => {
+    const location = new FakeLocation();
+    location.endLeftover = async () => {
+      throw new Error('task manager unavailable');
+    };
+    const sharing = new Sharing(location, { now: () => phoneTime });
+    expect(await sharing.start(receiver().api)).toBeNull();
+    expect(sharing.active).toBe(true);
+  });
+
+  it('is ended once, when the process first uses its one Sharing', () => {
+    expect(mockPlatformService.endLeftover).not.toHaveBeenCalled();
+    const shared = Sharing.instance;
+    expect(Sharing.instance).toBe(shared);
+    expect(shared.active).toBe(false);
+    expect(mockPlatformService.endLeftover).toHaveBeenCalledTimes(1);
+  });
+});
