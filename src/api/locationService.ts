@@ -3,6 +3,7 @@
 // in a process the system starts in the background, so it is defined here at module level.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 /** The app's location permission: granted, refused but askable, or refused for good. */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever';
@@ -77,6 +78,17 @@ function stateOf(response: Location.LocationPermissionResponse): PermissionState
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
+/**
+ * Android 13 and later show a foreground service's notification only with this permission; the
+ * stream runs either way, so the answer is not waited on for anything else.
+ */
+async function allowNotification(): Promise<void> {
+  if (typeof Platform.Version !== 'number' || Platform.Version < 33) return;
+  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).catch(
+    () => undefined,
+  );
+}
+
 function endLeftover(): Promise<void> {
   return queued(async () => {
     if (listener) return;
@@ -108,6 +120,7 @@ export const locationService: LocationService = {
 
   open: (settings, onPosition) =>
     queued(async () => {
+      await allowNotification();
       listener = onPosition;
       try {
         await Location.startLocationUpdatesAsync(locationTaskName, {
