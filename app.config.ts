@@ -18,11 +18,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.mervalo.rider',
     versionCode,
     config: { googleMaps: { apiKey: googleMapsApiKey } },
-    permissions: [],
+    // Location sharing runs as a foreground service of type location, on the while-in-use
+    // permission only: no background location.
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', 'expo-localization'],
+  plugins: [
+    'expo-secure-store',
+    'expo-localization',
+    [
+      'expo-location',
+      { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: false },
+    ],
+    './modules/mervalo-update/app.plugin.js',
+  ],
 });

@@ -1,0 +1,281 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { AppState, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppUpdate } from './check';
+import type { UpdateFile } from './download';
+import type { UpdateServices } from './updateBar';
+import { UpdateGate } from './UpdateGate';
+
+const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
+const installAdvice = 'Allow Mervalo to install updates, then come back to this app.';
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 740 },
+  insets: { top: 24, bottom: 34, left: 5, right: 7 },
+};
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Services whose every call waits until the test settles it. */
+function fakeServices() {
+  const checks: Deferred<AppUpdate | null>[] = [];
+  const downloads: { done: Deferred<UpdateFile>; progress: (p: number) => void }[] = [];
+  const installs: { file: UpdateFile; done: Deferred<boolean> }[] = [];
+  const services: UpdateServices = {
+    check: jest.fn(() => {
+      checks.push(deferred());
+      return checks[checks.length - 1].promise;
+    }),
+    download: jest.fn((_, progress) => {
+      downloads.push({ done: deferred(), progress });
+      return downloads[downloads.length - 1].done.promise;
+    }),
+    install: jest.fn((file) => {
+      installs.push({ file, done: deferred() });
+      return installs[installs.length - 1].done.promise;
+    }),
+  };
+  return { services, checks, downloads, installs };
+}
+
+function ShowInsets() {
+  const insets = useSafeAreaInsets();
+  return <Text>{`screen bottom inset ${insets.bottom}`}</Text>;
+}
+
+function renderGate(services: UpdateServices) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <UpdateGate baseUrl="https://shop.example" appKey="rider" services={services}>
+        <ShowInsets />
+      </UpdateGate>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Settles `promise` as `outcome` and lets the bar react. */
+async function settle<T>(d: Deferred<T>, outcome: T | Error) {
+  await act(async () => {
+    if (outcome instanceof Error) d.reject(outcome);
+    else d.resolve(outcome);
+  });
+}
+
+async function goTo(state: 'background' | 'active') {
+  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+    .filter(([event]) => event === 'change')
+    .map(([, listener]) => listener as (next: string) => void);
+  await act(async () => listeners.forEach((listener) => listener(state)));
+}
+
+async function returnToApp() {
+  await goTo('background');
+  await goTo('active');
+}
+
+const update = new AppUpdate(15n, '1.5', 'https://shop.example/r.apk');
+const file: UpdateFile = { path: '/cache/updates/update-15.apk' };
+
+function progressBar() {
+  return screen.getByRole('progressbar');
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('UpdateGate', () => {
+  it('shows the screen alone, with its own bottom inset, while no newer build is known', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    expect(fake.services.check).toHaveBeenCalledTimes(1);
+
+    await settle(fake.checks[0], null);
+
+    expect(screen.getByText('screen bottom inset 34')).toBeTruthy();
+    expect(screen.queryByTestId('update-bar')).toBeNull();
+  });
+
+  it.each([
+    ['1.5', 'A new version is ready (1.5)'],
+    ['', 'A new version is ready'],
+  ])('offers version "%s" as "%s", taking over the bottom inset', async (version, title) => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+
+    await settle(fake.checks[0], new AppUpdate(15n, version, 'https://shop.example/r.apk'));
+
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Update')).toBeTruthy();
+    expect(screen.getByText('screen bottom inset 0')).toBeTruthy();
+    const bar = StyleSheet.flatten(screen.getByTestId('update-bar').props.style);
+    expect(bar).toMatchObject({
+      paddingBottom: 34 + 10,
+      paddingLeft: 5 + 16,
+      paddingRight: 7 + 12,
+    });
+  });
+
+  it('downloads with an indeterminate bar, then the fraction, and hands the package over', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+
+    fireEvent.press(screen.getByText('Update'));
+
+    expect(fake.services.download).toHaveBeenCalledWith(update, expect.any(Function));
+    expect(screen.getByText('Downloading the update…')).toBeTruthy();
+    expect(screen.queryByText('Update')).toBeNull();
+    expect(progressBar().props.accessibilityValue).toEqual({});
+
+    await act(async () => fake.downloads[0].progress(0.25));
+    expect(progressBar().props.accessibilityValue).toMatchObject({ now: 25 });
+
+    await settle(fake.downloads[0].done, file);
+    expect(fake.services.install).toHaveBeenCalledWith(file);
+    // The progress bar stays until the hand-over has answered.
+    expect(progressBar()).toBeTruthy();
+
+    await settle(fake.installs[0].done, true);
+    expect(screen.getByText('A new version is ready (1.5)')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText(downloadAdvice)).toBeNull();
+
+    // Handed over: the button retries only the hand-over of the same package.
+    fireEvent.press(screen.getByText('Update'));
+    expect(fake.services.download).toHaveBeenCalledTimes(1);
+    expect(fake.installs[1].file).toBe(file);
+  });
+
+  it('after a failed download shows the advice and starts a fresh download', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+    fireEvent.press(screen.getByText('Update'));
+
+    await settle(fake.downloads[0].done, new Error('HTTP 404'));
+
+    expect(screen.getByText('A new version is ready (1.5)')).toBeTruthy();
+    expect(screen.getByText(downloadAdvice)).toBeTruthy();
+    expect(fake.services.install).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Update'));
+    expect(fake.services.download).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText(downloadAdvice)).toBeNull();
+    expect(screen.getByText('Downloading the update…')).toBeTruthy();
+  });
+
+  it('when installs are not allowed, retries the hand-over on return to the app', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+    fireEvent.press(screen.getByText('Update'));
+    await settle(fake.downloads[0].done, file);
+
+    await settle(fake.installs[0].done, false);
+    expect(screen.getByText(installAdvice)).toBeTruthy();
+
+    await returnToApp();
+    expect(fake.services.check).toHaveBeenCalledTimes(1);
+    expect(fake.services.download).toHaveBeenCalledTimes(1);
+    expect(fake.installs).toHaveLength(2);
+    expect(fake.installs[1].file).toBe(file);
+
+    await settle(fake.installs[1].done, true);
+    expect(screen.queryByText(installAdvice)).toBeNull();
+
+    // Handed over: the next return runs a check, which finds the build installed.
+    await returnToApp();
+    expect(fake.services.check).toHaveBeenCalledTimes(2);
+    await settle(fake.checks[1], null);
+    expect(screen.queryByTestId('update-bar')).toBeNull();
+  });
+
+  it('a hand-over that fails after the download shows the download advice and keeps the package', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+    fireEvent.press(screen.getByText('Update'));
+    await settle(fake.downloads[0].done, file);
+
+    await settle(fake.installs[0].done, new Error('no installer'));
+    expect(screen.getByText(downloadAdvice)).toBeTruthy();
+
+    await returnToApp();
+    expect(fake.services.check).toHaveBeenCalledTimes(1);
+    expect(fake.installs[1].file).toBe(file);
+
+    // A failing retry leaves everything as it was.
+    await settle(fake.installs[1].done, new Error('still no installer'));
+    expect(screen.getByText(downloadAdvice)).toBeTruthy();
+  });
+
+  it('a check that ends with none during a download hides the bar; the hand-over still follows', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+    fireEvent.press(screen.getByText('Update'));
+
+    await returnToApp();
+    await settle(fake.checks[1], null);
+    expect(screen.queryByTestId('update-bar')).toBeNull();
+    expect(screen.getByText('screen bottom inset 34')).toBeTruthy();
+
+    await settle(fake.downloads[0].done, file);
+    expect(fake.services.install).toHaveBeenCalledWith(file);
+  });
+
+  it('keeps what it knows when a check fails, and acts only on the return to the foreground', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+
+    await goTo('background');
+    expect(fake.services.check).toHaveBeenCalledTimes(1);
+    await goTo('active');
+    await goTo('active');
+    expect(fake.services.check).toHaveBeenCalledTimes(2);
+
+    await settle(fake.checks[1], new Error('offline'));
+    expect(screen.getByText('A new version is ready (1.5)')).toBeTruthy();
+  });
+
+  it('keeps the wrapped screen mounted while the bar comes and goes', async () => {
+    const fake = fakeServices();
+    let mounts = 0;
+    function Counting() {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <Text>screen</Text>;
+    }
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <UpdateGate baseUrl="https://shop.example" appKey="rider" services={fake.services}>
+          <Counting />
+        </UpdateGate>
+      </SafeAreaProvider>,
+    );
+
+    await settle(fake.checks[0], update);
+    expect(screen.getByTestId('update-bar')).toBeTruthy();
+    await returnToApp();
+    await settle(fake.checks[1], null);
+
+    expect(screen.queryByTestId('update-bar')).toBeNull();
+    expect(mounts).toBe(1);
+  });
+});

@@ -1,0 +1,149 @@
+// Whether a newer build of the app has been published. The manifest is asked at most once per
+// six hours; in between, the entry remembered from its last readable answer is used.
+import { decodeBody } from '../api/charset';
+import { openPrefs } from '../api/devicePrefs';
+import { ConnectionError, FormatError, TimeoutError } from '../api/errors';
+import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, type Json } from '../api/json';
+import type { Prefs } from '../api/prefs';
+import type { UpdateChannel } from './channel';
+import { transport } from './http';
+import type { StreamFetch } from './transport';
+import { updateChannel } from './updateChannel';
+
+/** Milliseconds since the epoch at which the last readable manifest answer was handled. */
+export const checkedAtKey = 'update_checked_at';
+/** The JSON text of this app's entry from that answer. */
+export const knownKey = 'update_known';
+
+const windowMs = 6 * 60 * 60 * 1000;
+const manifestTimeoutMs = 15_000;
+
+/** A published build that is newer than the installed one. */
+export class AppUpdate {
+  constructor(
+    readonly build: bigint,
+    readonly version: string,
+    readonly url: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface CheckOptions {
+  /** The preferences view; defaults to the phone's. */
+  prefs?: Prefs;
+  /** The HTTP client; defaults to the platform's. */
+  fetch?: StreamFetch;
+  /** The current time in milliseconds since the epoch. */
+  now?: () => number;
+  /** The native update channel. */
+  channel?: UpdateChannel;
+  /** The limit on the whole manifest request, body included. */
+  timeoutMs?: number;
+}
+
+/**
+ * The newer build published for `appKey`, or null. Failures (storage, network, time-out, an
+ * unreadable manifest, the native side) reach the caller unchanged.
+ */
+export async function checkForUpdate(
+  baseUrl: string,
+  appKey: string,
+  options: CheckOptions = {},
+): Promise<AppUpdate | null> {
+  const prefs = options.prefs ?? (await openPrefs());
+  const clock = options.now ?? Date.now;
+  const channel = options.channel ?? updateChannel;
+
+  const now = clock();
+  const checkedAt = prefs.getInt(checkedAtKey) ?? 0;
+  // A stored time ahead of the clock (the clock was set back) counts as inside the window.
+  if (now - checkedAt < windowMs) {
+    const known = prefs.getString(knownKey);
+    if (known === undefined) return null;
+    return newer(_parse(parseJson(known), baseUrl), channel);
+  }
+
+  const answer = await fetchManifest(
+    options.fetch ?? transport.fetch,
+    `${baseUrl}/downloads/apps.json?t=${now}`,
+    options.timeoutMs ?? manifestTimeoutMs,
+  );
+  if (answer === null) return null;
+  const manifest = parseJson(answer);
+  if (!(manifest instanceof JsonObject)) {
+    throw new FormatError('the update manifest is not a JSON object');
+  }
+  const entry = manifest.get(appKey);
+
+  await prefs.setInt(checkedAtKey, clock());
+  if (entry === undefined || entry === null) {
+    await prefs.remove(knownKey);
+    return null;
+  }
+  // Stored whether or not it is usable, so that an unusable entry stays unusable until the
+  // next answer rather than making every check ask again.
+  await prefs.setString(knownKey, stringifyJson(entry));
+  return newer(_parse(entry, baseUrl), channel);
+}
+
+/** The manifest's text, or null for an answer whose status is not 200. */
+async function fetchManifest(
+  fetch: StreamFetch,
+  url: string,
+  timeoutMs: number,
+): Promise<string | null> {
+  const client = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    client.abort();
+  }, timeoutMs);
+  let bytes: Uint8Array;
+  let contentType: string | null;
+  try {
+    const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: client.signal });
+    if (response.status !== 200) return null;
+    contentType = response.headers.get('content-type');
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (failure) {
+    if (timedOut) throw new TimeoutError();
+    throw new ConnectionError(failure);
+  } finally {
+    clearTimeout(timer);
+    client.abort();
+  }
+  return decodeBody(bytes, contentType);
+}
+
+async function newer(update: AppUpdate | null, channel: UpdateChannel): Promise<AppUpdate | null> {
+  if (update === null) return null;
+  return update.build > (await _installedBuild(channel)) ? update : null;
+}
+
+/** The update described by one manifest entry, or null when the entry is not usable. */
+export function _parse(raw: Json | undefined, baseUrl: string): AppUpdate | null {
+  if (!(raw instanceof JsonObject)) return null;
+  const build = raw.get('build');
+  if (!(build instanceof JsonNumber) || !build.isInteger) return null;
+  const url = raw.get('url');
+  if (typeof url !== 'string') return null;
+  const version = raw.get('version');
+  return new AppUpdate(
+    build.toBigInt(),
+    version === undefined || version === null ? '' : jsonText(version),
+    url.startsWith('http') ? url : baseUrl + url,
+  );
+}
+
+/** The installed app's build as the native side reports it; 0 when it reports none. */
+export async function _installedBuild(channel: UpdateChannel = updateChannel): Promise<bigint> {
+  const info = await channel.info();
+  const build = info?.build;
+  if (build === undefined || build === null) return 0n;
+  if (typeof build === 'bigint') return build;
+  if (typeof build !== 'number' || !Number.isFinite(build)) {
+    throw new FormatError('the installed build is not a number');
+  }
+  return BigInt(Math.trunc(build));
+}

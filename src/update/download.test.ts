@@ -1,0 +1,328 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import {
+  nodeFetch,
+  startLocalServer,
+  type Handler,
+  type LocalServer,
+} from '../../testing/localServer';
+import { nodeFileSink } from '../../testing/nodeFileSink';
+import { AppUpdate } from './check';
+import type { UpdateChannel, UpdateInfo } from './channel';
+import {
+  downloadUpdate,
+  HttpError,
+  installUpdate,
+  resolveLocation,
+  type DownloadOptions,
+  type FileSink,
+} from './download';
+
+let server: LocalServer;
+let dir: string;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  dir = mkdtempSync(join(tmpdir(), 'update-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function channel(info: () => Promise<UpdateInfo | null> = async () => ({ dir })): UpdateChannel {
+  return {
+    info: jest.fn(info),
+    canInstall: jest.fn(),
+    install: jest.fn(),
+    allowInstalls: jest.fn(),
+  };
+}
+
+function options(overrides: Partial<DownloadOptions> = {}): DownloadOptions {
+  return {
+    channel: channel(),
+    transport: { fetch: nodeFetch, manualRedirects: true },
+    sink: nodeFileSink,
+    ...overrides,
+  };
+}
+
+const update = (path = '/pkg.apk', build = 14n) =>
+  new AppUpdate(build, '1.4', `${server.url}${path}`);
+
+/** Sends `body` in chunks, stating `length` (none when undefined). */
+function serve(body: Buffer, length?: number, headers: Record<string, string> = {}): Handler {
+  return (_, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/vnd.android.package-archive',
+      ...(length === undefined ? {} : { 'Content-Length': String(length) }),
+      ...headers,
+    });
+    const step = Math.max(1, Math.ceil(body.length / 4));
+    for (let at = 0; at < body.length; at += step) response.write(body.subarray(at, at + step));
+    response.end();
+  };
+}
+
+async function download(target = update(), extra: Partial<DownloadOptions> = {}) {
+  const progress: number[] = [];
+  const file = await downloadUpdate(target, (p) => progress.push(p), options(extra));
+  return { file, progress };
+}
+
+describe('downloadUpdate', () => {
+  it('streams the package into update-<build>.apk, reporting progress after every chunk', async () => {
+    const body = randomBytes(200_000);
+    server.handle(serve(body, body.length));
+    const events: string[] = [];
+    let appended = 0;
+    const recording: FileSink = {
+      async open(path) {
+        const writer = await nodeFileSink.open(path);
+        return {
+          async append(chunk) {
+            await writer.append(chunk);
+            appended += chunk.length;
+            events.push('append');
+          },
+          close: () => writer.close(),
+        };
+      },
+      size: (path) => nodeFileSink.size(path),
+    };
+
+    const progress: number[] = [];
+    const file = await downloadUpdate(
+      update('/pkg.apk', 14n),
+      (p) => {
+        expect(p).toBe(appended / body.length);
+        events.push('progress');
+        progress.push(p);
+      },
+      options({ sink: recording }),
+    );
+
+    expect(file.path).toBe(`${dir}/update-14.apk`);
+    expect(readFileSync(file.path).equals(body)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    expect(events).toEqual(progress.flatMap(() => ['append', 'progress']));
+    expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
+      ['GET', '/pkg.apk', 0],
+    ]);
+  });
+
+  it.each([
+    ['no stated length', Buffer.from('package bytes'), undefined],
+    ['no stated length and an empty body', Buffer.alloc(0), undefined],
+    ['a stated length of 0', Buffer.alloc(0), 0],
+  ])('with %s it reports no progress and keeps whatever arrived', async (_, body, length) => {
+    server.handle(serve(body, length));
+
+    const { file, progress } = await download();
+
+    expect(progress).toEqual([]);
+    expect(readFileSync(file.path).equals(body)).toBe(true);
+  });
+
+  it.each([404, 500, 204])(
+    'status %i fails with "HTTP <status>" and creates no file',
+    async (status) => {
+      server.handle((_, response) => {
+        response.writeHead(status);
+        response.end(status === 204 ? undefined : 'not here');
+      });
+
+      const failure = await download().catch((e: unknown) => e);
+
+      expect(failure).toBeInstanceOf(HttpError);
+      expect((failure as Error).message).toBe(`HTTP ${status}`);
+      expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
+    },
+  );
+
+  it('leaves an existing package untouched when the answer is not 200', async () => {
+    writeFileSync(join(dir, 'update-14.apk'), 'earlier');
+    server.handle((_, response) => {
+      response.writeHead(503);
+      response.end();
+    });
+
+    await expect(download()).rejects.toThrow('HTTP 503');
+    expect(readFileSync(join(dir, 'update-14.apk'), 'utf8')).toBe('earlier');
+  });
+
+  // A compressed answer states the compressed length, while the body arrives decompressed:
+  // the body is then shorter or longer than stated, although it ends cleanly.
+  it.each([
+    [
+      'shorter than stated',
+      randomBytes(50_000),
+      (p: number[]) => expect(Math.max(...p)).toBeLessThan(1),
+    ],
+    [
+      'longer than stated',
+      Buffer.alloc(100_000, 'a'),
+      (p: number[]) => expect(p.at(-1)).toBeGreaterThan(1),
+    ],
+  ])('a body %s fails with "incomplete download" and stays on disk', async (_, body, check) => {
+    const compressed = gzipSync(body);
+    server.handle((_, response) => {
+      response.writeHead(200, {
+        'Content-Encoding': 'gzip',
+        'Content-Length': String(compressed.length),
+      });
+      response.end(compressed);
+    });
+    const progress: number[] = [];
+
+    const failure = await downloadUpdate(update(), (p) => progress.push(p), options()).catch(
+      (e: unknown) => e,
+    );
+
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as Error).message).toBe('incomplete download');
+    check(progress);
+    expect(readFileSync(join(dir, 'update-14.apk')).equals(body)).toBe(true);
+  });
+
+  it('after a body that breaks off, the next download overwrites the partial file from its start', async () => {
+    const body = randomBytes(64_000);
+    server.handle((_, response) => {
+      response.writeHead(200, { 'Content-Length': String(body.length) });
+      response.write(body.subarray(0, 20_000), () => response.destroy());
+    });
+    writeFileSync(join(dir, 'update-14.apk'), randomBytes(100_000));
+
+    await expect(download()).rejects.toBeDefined();
+    expect(readFileSync(join(dir, 'update-14.apk')).length).toBeLessThanOrEqual(20_000);
+
+    server.handle(serve(body, body.length));
+    const { file, progress } = await download();
+
+    expect(readFileSync(file.path).equals(body)).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('gives up a connection that stops delivering, keeping what arrived', async () => {
+    server.handle((_, response) => {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write(Buffer.alloc(300, 1));
+    });
+
+    await expect(download(update(), { stallMs: 300 })).rejects.toThrow('download stalled');
+    expect(readFileSync(join(dir, 'update-14.apk')).length).toBe(300);
+  });
+
+  describe('redirects', () => {
+    // /hop/<n> sends the client on to /hop/<n-1>, alternating absolute and relative addresses;
+    // /hop/0 is the package.
+    const body = Buffer.from('the package');
+    beforeEach(() =>
+      server.handle((request, response) => {
+        const n = Number(/^\/hop\/([0-9]+)$/.exec(request.url ?? '')?.[1] ?? -1);
+        if (n === 0) return serve(body, body.length)(request, response, Buffer.alloc(0));
+        const next = n % 2 === 0 ? `${server.url}/hop/${n - 1}` : `${n - 1}`;
+        response.writeHead([301, 302, 303, 307, 308][n % 5], { Location: next });
+        response.end();
+      }),
+    );
+
+    it('follows up to 5', async () => {
+      const { file } = await download(update('/hop/5'));
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+      expect(server.requests.map((r) => r.url)).toEqual([5, 4, 3, 2, 1, 0].map((n) => `/hop/${n}`));
+    });
+
+    it('fails on the sixth, without writing anything', async () => {
+      await expect(download(update('/hop/6'))).rejects.toThrow('too many redirects');
+
+      expect(server.requests).toHaveLength(6);
+      expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
+    });
+  });
+
+  it('fails before any request when "info" answers nothing or fails', async () => {
+    server.handle(serve(Buffer.from('x'), 1));
+
+    await expect(download(update(), { channel: channel(async () => null) })).rejects.toThrow();
+    await expect(
+      download(update(), { channel: channel(() => Promise.reject(new Error('gone'))) }),
+    ).rejects.toThrow('gone');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['plain http to another host', 'http://example.invalid/pkg.apk'],
+    ['another scheme', 'ftp://example.invalid/pkg.apk'],
+    ['not an address', 'pkg.apk'],
+  ])('refuses a package address that is %s', async (_, url) => {
+    await expect(download(new AppUpdate(14n, '', url))).rejects.toThrow('not secure');
+  });
+
+  it('refuses a redirect to plain http on another host', async () => {
+    server.handle((_, response) => {
+      response.writeHead(302, { Location: 'http://example.invalid/pkg.apk' });
+      response.end();
+    });
+
+    await expect(download()).rejects.toThrow('not secure');
+    expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
+  });
+});
+
+describe('resolveLocation', () => {
+  const base = 'https://shop.example/downloads/rider/app.apk?v=2';
+  it.each([
+    ['https://cdn.example/a.apk', 'https://cdn.example/a.apk'],
+    ['//cdn.example/a.apk', 'https://cdn.example/a.apk'],
+    ['/files/a.apk', 'https://shop.example/files/a.apk'],
+    ['a.apk', 'https://shop.example/downloads/rider/a.apk'],
+    ['?v=3', 'https://shop.example/downloads/rider/app.apk?v=3'],
+  ])('%s', (location, expected) => {
+    expect(resolveLocation(location, base)).toBe(expected);
+  });
+});
+
+describe('installUpdate', () => {
+  const file = { path: '/cache/updates/update-14.apk' };
+
+  it('hands the file to the installer when installs are allowed, whatever "install" answers', async () => {
+    const calls = channel();
+    (calls.canInstall as jest.Mock).mockResolvedValue(true);
+    (calls.install as jest.Mock).mockResolvedValue(false);
+
+    await expect(installUpdate(file, calls)).resolves.toBe(true);
+    expect((calls.install as jest.Mock).mock.calls).toEqual([[{ path: file.path }]]);
+    expect(calls.allowInstalls).not.toHaveBeenCalled();
+  });
+
+  it.each([false, null, undefined, 'true', 1])(
+    'sends the rider to allow installs when "canInstall" answers %p',
+    async (answer) => {
+      const calls = channel();
+      (calls.canInstall as jest.Mock).mockResolvedValue(answer);
+
+      await expect(installUpdate(file, calls)).resolves.toBe(false);
+      expect(calls.allowInstalls).toHaveBeenCalledTimes(1);
+      expect(calls.install).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(['canInstall', 'install', 'allowInstalls'] as const)(
+    'fails when "%s" fails',
+    async (method) => {
+      const calls = channel();
+      (calls.canInstall as jest.Mock).mockResolvedValue(method !== 'allowInstalls');
+      (calls[method] as jest.Mock).mockRejectedValue(new Error('native failure'));
+
+      await expect(installUpdate(file, calls)).rejects.toThrow('native failure');
+    },
+  );
+});

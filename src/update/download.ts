@@ -1,0 +1,203 @@
+// Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
+// file to the phone's installer.
+import type { AppUpdate } from './check';
+import type { UpdateChannel } from './channel';
+import { fileSink } from './fileSink';
+import { transport as platformTransport } from './http';
+import type { StreamResponse, Transport } from './transport';
+import { updateChannel } from './updateChannel';
+
+/** Where a package is written: a file opened for writing from its start, and its length. */
+export interface FileSink {
+  /** Opens the file for writing, emptying an existing one and creating a missing one. */
+  open(path: string): Promise<FileWriter>;
+  /** The file's length in bytes. */
+  size(path: string): Promise<number>;
+}
+
+export interface FileWriter {
+  append(chunk: Uint8Array): Promise<void>;
+  /** Completes once everything appended is written. */
+  close(): Promise<void>;
+}
+
+/** A downloaded installer package. */
+export interface UpdateFile {
+  readonly path: string;
+}
+
+/** A download that did not yield the package. Its message is for the log, not the rider. */
+export class HttpError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export interface DownloadOptions {
+  channel?: UpdateChannel;
+  transport?: Transport;
+  sink?: FileSink;
+  /** How long the connection may deliver nothing before the download is given up. */
+  stallMs?: number;
+}
+
+const maxRedirects = 5;
+const stallLimitMs = 60_000;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/** The package file's path for a build, in the directory that the native side names. */
+export function packagePath(dir: string, build: bigint): string {
+  return `${dir}/update-${build}.apk`;
+}
+
+/**
+ * Streams the package of `update` into its file. `onProgress` gets bytes received divided by
+ * the stated length after every chunk, and is never called when no length is stated.
+ */
+export async function downloadUpdate(
+  update: AppUpdate,
+  onProgress: (fraction: number) => void,
+  options: DownloadOptions = {},
+): Promise<UpdateFile> {
+  const channel = options.channel ?? updateChannel;
+  const { fetch, manualRedirects } = options.transport ?? platformTransport;
+  const sink = options.sink ?? fileSink;
+
+  const info = await channel.info();
+  if (info === null || info === undefined || typeof info.dir !== 'string' || info.dir === '') {
+    throw new Error('the update channel named no download directory');
+  }
+  const path = packagePath(info.dir, update.build);
+
+  const client = new AbortController();
+  // No limit on the whole download, but a connection that delivers nothing for this long is
+  // given up: on a dead mobile link the request would otherwise wait for ever.
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const awake = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      client.abort();
+    }, options.stallMs ?? stallLimitMs);
+  };
+  try {
+    let url = update.url;
+    let response: StreamResponse;
+    for (let redirects = 0; ; redirects++) {
+      requireSecure(url);
+      awake();
+      response = await fetch(url, {
+        method: 'GET',
+        redirect: manualRedirects ? 'manual' : 'follow',
+        signal: client.signal,
+      });
+      const location = redirectStatuses.has(response.status)
+        ? response.headers.get('location')
+        : null;
+      if (location === null) break;
+      await discard(response);
+      if (redirects === maxRedirects) throw new HttpError('too many redirects');
+      url = resolveLocation(location, url);
+    }
+    if (response.status !== 200) {
+      await discard(response);
+      throw new HttpError(`HTTP ${response.status}`);
+    }
+
+    const expected = statedLength(response.headers.get('content-length'));
+    clearTimeout(timer);
+    const writer = await sink.open(path);
+    let received = 0;
+    try {
+      if (response.body !== null) {
+        const reader = response.body.getReader();
+        for (;;) {
+          awake();
+          const { done, value } = await reader.read();
+          if (done) break;
+          clearTimeout(timer);
+          await writer.append(value);
+          received += value.length;
+          if (expected > 0) onProgress(received / expected);
+        }
+      }
+    } catch (failure) {
+      // The file keeps what was written; the next download of this build starts it afresh.
+      await writer.close().catch(() => undefined);
+      throw failure;
+    }
+    await writer.close();
+
+    if (expected >= 1 && (await sink.size(path)) !== expected) {
+      throw new HttpError('incomplete download');
+    }
+    return { path };
+  } catch (failure) {
+    if (stalled) throw new HttpError('download stalled');
+    throw failure;
+  } finally {
+    clearTimeout(timer);
+    client.abort();
+  }
+}
+
+/**
+ * Hands the package to the phone's installer: true when it was handed over, false when the app
+ * may not install packages and the rider was sent to the setting that allows it.
+ */
+export async function installUpdate(
+  file: UpdateFile,
+  channel: UpdateChannel = updateChannel,
+): Promise<boolean> {
+  if ((await channel.canInstall()) === true) {
+    await channel.install({ path: file.path });
+    return true;
+  }
+  await channel.allowInstalls();
+  return false;
+}
+
+function statedLength(header: string | null): number {
+  if (header === null || !/^\s*[0-9]+\s*$/.test(header)) return 0;
+  return Number(header.trim());
+}
+
+async function discard(response: StreamResponse): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
+const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+const originPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/;
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Installer packages are code: they are fetched over HTTPS only, at every hop. Plain HTTP is
+ * let through for this machine's own loopback address, where development servers run.
+ */
+function requireSecure(url: string): void {
+  const scheme = schemePattern.exec(url)?.[1].toLowerCase();
+  if (scheme === 'https') return;
+  if (scheme === 'http') {
+    const authority = url.slice(url.indexOf('//') + 2).split(/[/?#]/, 1)[0];
+    const host = authority
+      .slice(authority.lastIndexOf('@') + 1)
+      .replace(/:[0-9]*$/, '')
+      .toLowerCase();
+    if (url.slice(5, 7) === '//' && loopbackHosts.has(host)) return;
+  }
+  throw new HttpError('the package address is not secure');
+}
+
+/** The absolute address a Location header points to, taken relative to `base`. */
+export function resolveLocation(location: string, base: string): string {
+  if (schemePattern.test(location)) return location;
+  const origin = originPattern.exec(base)?.[0] ?? '';
+  if (location.startsWith('//')) return `${base.slice(0, base.indexOf(':') + 1)}${location}`;
+  if (location.startsWith('/')) return origin + location;
+  const path = base.slice(origin.length).split('#', 1)[0];
+  if (location.startsWith('?')) return origin + path.split('?', 1)[0] + location;
+  const directory = path.split('?', 1)[0].replace(/[^/]*$/, '');
+  return `${origin}${directory || '/'}${location}`;
+}

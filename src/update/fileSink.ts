@@ -1,0 +1,23 @@
+// Package files on the phone, written through expo-file-system's file handles.
+import { File, FileMode } from 'expo-file-system';
+
+import type { FileSink } from './download';
+
+function fileAt(path: string): File {
+  return new File(path.startsWith('file://') ? path : `file://${path}`);
+}
+
+export const fileSink: FileSink = {
+  async open(path) {
+    const file = fileAt(path);
+    if (!file.exists) file.create({ intermediates: true });
+    const handle = file.open(FileMode.Truncate);
+    return {
+      append: async (chunk) => handle.writeBytes(chunk),
+      close: async () => handle.close(),
+    };
+  },
+  async size(path) {
+    return fileAt(path).info().size ?? 0;
+  },
+};

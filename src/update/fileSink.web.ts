@@ -1,0 +1,17 @@
+// Package files in the browser, written into the origin-private file system.
+import type { FileSink } from './download';
+import { opfsFile } from './opfs';
+
+export const fileSink: FileSink = {
+  async open(path) {
+    const handle = await opfsFile(path, true);
+    const writable = await handle.createWritable({ keepExistingData: false });
+    return {
+      append: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+    };
+  },
+  async size(path) {
+    return (await (await opfsFile(path, false)).getFile()).size;
+  },
+};

@@ -1,0 +1,72 @@
+import { AppUpdate } from './check';
+import type { UpdateFile } from './download';
+import { UpdateBar, type UpdateServices } from './updateBar';
+
+const older = new AppUpdate(15n, '1.5', 'https://shop.example/15.apk');
+const newer = new AppUpdate(16n, '1.6', 'https://shop.example/16.apk');
+const file: UpdateFile = { path: '/cache/updates/update-15.apk' };
+
+function services(overrides: Partial<UpdateServices> = {}): UpdateServices {
+  return {
+    check: jest.fn(async () => older),
+    download: jest.fn(async () => file),
+    install: jest.fn(async () => true),
+    ...overrides,
+  };
+}
+
+describe('UpdateBar', () => {
+  it('runs one download at a time', async () => {
+    let finish!: (file: UpdateFile) => void;
+    const calls = services({
+      download: jest.fn(() => new Promise<UpdateFile>((r) => (finish = r))),
+    });
+    const bar = new UpdateBar(calls, () => undefined);
+    await bar._check();
+
+    const first = bar._start();
+    await bar._start();
+    bar.press();
+    expect(calls.download).toHaveBeenCalledTimes(1);
+    expect(bar._progress).toBe(0);
+
+    finish(file);
+    await first;
+    expect(bar.state).toMatchObject({ file, progress: null, message: null });
+  });
+
+  it('keeps retrying the downloaded package when a later check reports a newer build', async () => {
+    const calls = services({ install: jest.fn(async () => false) });
+    const bar = new UpdateBar(calls, () => undefined);
+    await bar._check();
+    await bar._start();
+
+    (calls.check as jest.Mock).mockResolvedValue(newer);
+    await bar._check();
+    expect(bar._update).toBe(newer);
+    await bar._install();
+
+    expect(calls.download).toHaveBeenCalledTimes(1);
+    expect((calls.install as jest.Mock).mock.calls).toEqual([[file], [file]]);
+  });
+
+  it('changes nothing once disposed, except what the download already started', async () => {
+    let finish!: (file: UpdateFile) => void;
+    const calls = services({
+      download: jest.fn(() => new Promise<UpdateFile>((r) => (finish = r))),
+    });
+    const onChange = jest.fn();
+    const bar = new UpdateBar(calls, onChange);
+    await bar._check();
+    const download = bar._start();
+    onChange.mockClear();
+
+    bar.dispose();
+    finish(file);
+    await download;
+    await bar._check();
+
+    expect(onChange).not.toHaveBeenCalled();
+    expect(bar.state).toMatchObject({ update: older, file, progress: 0 });
+  });
+});

@@ -1,0 +1,22 @@
+// A package-file sink on Node's file system, for tests and benchmarks of the update download.
+import { open, stat } from 'node:fs/promises';
+
+import type { FileSink } from '../src/update/download';
+
+export const nodeFileSink: FileSink = {
+  async open(path) {
+    const handle = await open(path, 'w');
+    return {
+      async append(chunk) {
+        let written = 0;
+        while (written < chunk.length) {
+          written += (await handle.write(chunk, written)).bytesWritten;
+        }
+      },
+      close: () => handle.close(),
+    };
+  },
+  async size(path) {
+    return (await stat(path)).size;
+  },
+};
