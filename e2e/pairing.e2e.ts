@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import type { DemoServer } from '../dev/server';
+import { launchBrowser, newPhone, shot, startDemo } from './support';
+
+const languages = [
+  {
+    name: 'English',
+    locale: 'en-US',
+    subtitle: 'Get your deliveries, find the way and let customers follow you.',
+    label: 'Pairing code',
+    connect: 'Connect',
+    delivered: 'delivered today',
+    ready: 'Ready to pick up',
+    onTheWay: 'On the way',
+  },
+  {
+    name: 'Kiswahili',
+    locale: 'sw-KE',
+    subtitle: 'Pata oda zako za kusafirisha, pata njia na uwaruhusu wateja wakufuate.',
+    label: 'Namba ya kuunganisha',
+    connect: 'Unganisha',
+    delivered: 'zimefikishwa leo',
+    ready: 'Tayari kuchukuliwa',
+    onTheWay: 'Njiani',
+  },
+];
+
+describe('first start and pairing', () => {
+  let browser: Browser;
+  let demo: DemoServer;
+
+  before(async () => {
+    browser = await launchBrowser();
+    demo = await startDemo();
+  });
+  after(async () => {
+    await browser.close();
+    await demo.close();
+  });
+
+  for (const language of languages) {
+    it(`pairs a new phone, in ${language.name}`, async () => {
+      const { context, page } = await newPhone(browser, demo, {
+        locale: language.locale,
+        geolocation: { latitude: -1.2633, longitude: 36.8035 },
+      });
+      try {
+        await page.goto(demo.url);
+        await page.getByText(language.subtitle, { exact: true }).waitFor();
+        await page.getByText('Mervalo Rider', { exact: true }).waitFor();
+        await page.getByText(language.label).first().waitFor();
+        await shot(page, `pair-${language.locale}`);
+        assert.equal(await page.title(), 'Mervalo Rider');
+
+        // A wrong code submits on its sixth digit; the service's message shows under the field.
+        const field = page.locator('input').first();
+        await field.fill('111111');
+        await page
+          .getByText('This pairing code is not valid. Ask the shop for a new one.', { exact: true })
+          .waitFor();
+        assert.equal(await field.inputValue(), '111111');
+        await page.getByText(language.connect, { exact: true }).waitFor();
+        await shot(page, `pair-wrong-code-${language.locale}`);
+
+        await field.fill('482913');
+        await page.getByText(`Juma Mwangi · 0 ${language.delivered}`, { exact: true }).waitFor();
+        await page.getByText('Mama Mboga Fresh', { exact: true }).waitFor();
+        await page.getByText(language.ready, { exact: true }).first().waitFor();
+        await page.getByText(language.onTheWay, { exact: true }).first().waitFor();
+        await shot(page, `board-${language.locale}`);
+        assert.equal(await page.title(), 'Mervalo Rider');
+        assert.ok(demo.state.tokens.size > 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('shows the spinner while the first board load is under way', async () => {
+    demo.state.setFailure('hang');
+    const { context, page } = await newPhone(browser, demo, { paired: true });
+    try {
+      await page.goto(demo.url);
+      await page.getByTestId('board-spinner').waitFor();
+      await page.getByText('Mama Mboga Fresh', { exact: true }).waitFor();
+      await shot(page, 'board-first-load');
+    } finally {
+      demo.state.setFailure('none');
+      await context.close();
+    }
+  });
+});

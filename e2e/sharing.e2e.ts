@@ -1,0 +1,85 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import type { DemoServer } from '../dev/server';
+import { launchBrowser, newPhone, shot, sleep, startDemo, until } from './support';
+
+// Each step moves the rider about 33 m north, past the 15 m distance filter; the latitude tells
+// which step a report came from.
+const start = { latitude: -1.2633, longitude: 36.8035 };
+const stepLat = (step: number) => Number((start.latitude + step * 0.0003).toFixed(6));
+/** More than the browser location service's 5 s spacing of positions, in real time. */
+const realSpacing = 5_500;
+
+describe('location sharing', () => {
+  let browser: Browser;
+  let demo: DemoServer;
+
+  before(async () => {
+    browser = await launchBrowser();
+    demo = await startDemo();
+  });
+  after(async () => {
+    await browser.close();
+    await demo.close();
+  });
+
+  it('reports positions while a job is on the way, never two within 8 seconds', async () => {
+    const { context, page } = await newPhone(browser, demo, { paired: true, geolocation: start });
+    try {
+      await page.clock.install();
+      await page.goto(demo.url);
+      await page.getByText('Sharing your location while delivering', { exact: true }).waitFor();
+      await until(() => demo.state.positions.length === 1, 'the first position');
+      await shot(page, 'board-sharing');
+
+      // From here the page's clock only moves when told, so the app's spacing is exact.
+      const now = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(now + 500);
+      // Seconds of page time before each new position: 7 s after the first report is too soon,
+      // 12 s is enough, 5 s after that is too soon again, 10 s is enough.
+      const advances = [6_500, 5_000, 5_000, 5_000];
+      for (const [index, advance] of advances.entries()) {
+        await sleep(realSpacing);
+        await page.clock.fastForward(advance);
+        await context.setGeolocation({ latitude: stepLat(index + 1), longitude: start.longitude });
+        if (index % 2 === 1) {
+          const expected = (index + 3) / 2;
+          await until(() => demo.state.positions.length === expected, `report ${expected}`);
+        }
+      }
+      await page.clock.resume();
+
+      const reported = demo.state.positions.map((position) => position.lat);
+      assert.deepEqual(reported, [stepLat(0), stepLat(2), stepLat(4)]);
+      for (const position of demo.state.positions) {
+        assert.deepEqual(position.keys, ['lat', 'lng', 'accuracy', 'heading', 'speed']);
+        assert.equal(position.lng, start.longitude);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('tells the rider to allow location when the permission is refused', async () => {
+    const before = demo.state.positions.length;
+    const { context, page } = await newPhone(browser, demo, { paired: true });
+    try {
+      await page.goto(demo.url);
+      await page.getByTestId('board-notice').waitFor();
+      const notice = page.getByTestId('board-notice');
+      await notice
+        .getByText('Allow location, so the customer can see you coming.', { exact: true })
+        .waitFor();
+      assert.equal(
+        await page.getByText('Sharing your location while delivering', { exact: true }).count(),
+        0,
+      );
+      await shot(page, 'board-location-refused');
+      assert.equal(demo.state.positions.length, before);
+    } finally {
+      await context.close();
+    }
+  });
+});

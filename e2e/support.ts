@@ -1,0 +1,106 @@
+// Helpers for the browser tests: a headless Chromium at phone size, a demo shop service per
+// test file, phones that are fresh browser contexts, and screenshots for a human to look at.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../dev/server';
+
+export const distDir = path.resolve(__dirname, '..', 'dist');
+const screenshotDir = path.join(__dirname, 'screenshots');
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function startDemo(): Promise<DemoServer> {
+  const demo = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: distDir });
+  demo.state.downloadPace = 2;
+  return demo;
+}
+
+export interface PhoneOptions {
+  locale?: string;
+  /** Grants the location permission and places the phone here. */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Starts with a stored pairing, as after an earlier pairing. */
+  paired?: boolean;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Web pages the app opened outside itself (answered here, never fetched). */
+  opened: string[];
+}
+
+/** A fresh phone: a new browser context, so nothing is remembered from other tests. */
+export async function newPhone(
+  browser: Browser,
+  demo: DemoServer,
+  options: PhoneOptions = {},
+): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: options.locale ?? 'en-US',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+    acceptDownloads: true,
+  });
+  const opened: string[] = [];
+  // Only the demo service is reached; web pages the app opens get a stand-in page.
+  await context.route(
+    (url) => url.origin !== demo.url,
+    (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest() && /^https:/.test(request.url())) {
+        opened.push(request.url());
+        return route.fulfill({ contentType: 'text/html', body: '<title>Opened</title>' });
+      }
+      return route.abort();
+    },
+  );
+  if (options.paired) {
+    const token = `e2e-${Math.random().toString(36).slice(2)}`;
+    demo.state.tokens.add(token);
+    const stored = { token, rider: demo.state.rider, business: demo.state.business };
+    await context.addInitScript((values) => {
+      if (localStorage.getItem('token') === null && !sessionStorage.getItem('seeded')) {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, stored);
+  }
+  const page = await context.newPage();
+  return { context, page, opened };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Waits for a condition on the demo service's side; the deadline only guards against hangs. */
+export async function until(condition: () => boolean, what: string, timeout = 20_000) {
+  const deadline = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
