@@ -1,0 +1,347 @@
+// One delivery: where it goes and to whom, what is in it, whether money is to be collected, and
+// the job's one next step in the bar at the bottom (pickup, then delivery).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Api } from '../api/api';
+import { failureText } from '../api/errors';
+import type { Job, PaymentMethod } from '../api/records';
+import { Sharing } from '../api/sharing';
+import { FilledButton, OutlinedButton } from '../ui/buttons';
+import { Chip2 } from '../ui/Chip2';
+import { say } from '../ui/notices';
+import {
+  amber,
+  amberTint,
+  brand,
+  brandTint,
+  cardBorder,
+  green,
+  ink,
+  muted,
+  page,
+  red,
+  white,
+} from '../ui/palette';
+import { Panel } from '../ui/Panel';
+import { tr } from '../ui/translations';
+import { DeliveredDialog } from './DeliveredDialog';
+import { DeliveryMap } from './deliveryMap';
+import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
+import { openLink } from './linkOpener';
+import { callLink, destination, navigationLink, webDirectionsLink } from './links';
+import { PaymentSheet } from './PaymentSheet';
+
+export interface JobScreenProps {
+  api: Api;
+  job: Job;
+  /** Closes the screen (after a recorded delivery). */
+  close: () => void;
+}
+
+type Prompt =
+  | { kind: 'pay'; resolve: (method: PaymentMethod | null) => void }
+  | { kind: 'confirm'; resolve: (delivered: boolean) => void };
+
+export function JobScreen({ api, job: given, close }: JobScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [job, setJob] = useState(given);
+  const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState<Prompt['kind'] | null>(null);
+  const pending = useRef<Prompt | null>(null);
+  // The busy flag as the handlers see it at once, before the next render.
+  const busyNow = useRef(false);
+  const open = useRef(false);
+  const reading = useMemo(() => readJob(job), [job]);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (action: () => Promise<unknown>, success: string): Promise<boolean> => {
+      busyNow.current = true;
+      setBusy(true);
+      let ok: boolean;
+      try {
+        await action();
+        ok = true;
+        if (open.current) say(success);
+      } catch (failure) {
+        ok = false;
+        if (open.current) say(failureText(failure));
+      }
+      busyNow.current = false;
+      if (open.current) setBusy(false);
+      return ok;
+    },
+    [],
+  );
+
+  const navigate = useCallback(async (view: JobView) => {
+    const to = destination(view);
+    if (await openLink(navigationLink(to))) return;
+    await openLink(webDirectionsLink(to));
+  }, []);
+
+  const call = useCallback((view: JobView) => {
+    void openLink(callLink(view.phone));
+  }, []);
+
+  const pickup = useCallback(
+    async (view: JobView) => {
+      if (busyNow.current) return;
+      const text = tr('Picked up. The customer can follow you now.');
+      if (!(await run(() => api.pickup(view.job), text))) return;
+      if (open.current) setJob((current) => current.dispatched());
+      // Not waited for; its reason is only worth saying while the rider is still here.
+      Promise.resolve()
+        .then(() => Sharing.instance.start(api))
+        .then(
+          (reason) => {
+            if (reason !== null && open.current) say(reason);
+          },
+          () => {},
+        );
+    },
+    [api, run],
+  );
+
+  const answer = useCallback((value: PaymentMethod | boolean | null) => {
+    // Answers the open sheet or dialog once; a second tap while it slides away is ignored.
+    const waiting = pending.current;
+    pending.current = null;
+    setAsking(null);
+    if (waiting?.kind === 'pay') waiting.resolve(typeof value === 'string' ? value : null);
+    if (waiting?.kind === 'confirm') waiting.resolve(value === true);
+  }, []);
+
+  const askPayment = useCallback(
+    () =>
+      new Promise<PaymentMethod | null>((resolve) => {
+        pending.current = { kind: 'pay', resolve };
+        setAsking('pay');
+      }),
+    [],
+  );
+
+  const askConfirmation = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        pending.current = { kind: 'confirm', resolve };
+        setAsking('confirm');
+      }),
+    [],
+  );
+
+  const deliver = useCallback(
+    async (view: JobView) => {
+      if (busyNow.current) return;
+      let method: PaymentMethod | null = null;
+      if (view.collect) {
+        method = await askPayment();
+        if (method === null) return;
+      } else if (!(await askConfirmation())) {
+        return;
+      }
+      const chosen = method;
+      const text = `${tr('Delivered')}: ${view.number}`;
+      const ok = await run(
+        () => (chosen === null ? api.deliver(view.job) : api.deliver(view.job, chosen)),
+        text,
+      );
+      if (ok && open.current) close();
+    },
+    [api, askConfirmation, askPayment, close, run],
+  );
+
+  if (!reading.readable) {
+    return (
+      <View style={[styles.page, styles.unreadable]} testID="job-unreadable">
+        <Icon source="alert-circle-outline" size={32} color={red} />
+        <Text style={styles.unreadableText}>{unreadableJobText}</Text>
+      </View>
+    );
+  }
+  const view = reading.view;
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} testID="job-scroll">
+        {view.pinned && view.lat !== undefined && view.lng !== undefined && (
+          <DeliveryMap lat={view.lat} lng={view.lng} />
+        )}
+        <Panel testID="job-details">
+          <View style={styles.details}>
+            <Chip2
+              text={view.pickedUp ? tr('On the way') : tr('Ready to pick up')}
+              foreground={view.pickedUp ? brand : amber}
+              background={view.pickedUp ? brandTint : amberTint}
+              testID="job-status"
+            />
+            <Text style={styles.customer}>{view.customer}</Text>
+            {view.place !== '' && <_Line icon="map-marker" text={view.place} color={muted} />}
+            <_Line icon="home" text={joinParts(view.zone, view.address)} color={muted} />
+            {!view.pinned && (
+              <_Line
+                icon="information-outline"
+                text={tr("The customer didn't pin a location. Use the address, or call them.")}
+                color={amber}
+                testID="job-not-pinned"
+              />
+            )}
+            <View style={styles.buttons}>
+              <FilledButton
+                icon="navigation-variant"
+                onPress={() => void navigate(view)}
+                style={styles.navigate}
+                testID="job-navigate"
+                accessibilityLabel={tr('Navigate')}
+              >
+                {tr('Navigate')}
+              </FilledButton>
+              <OutlinedButton
+                icon="phone"
+                onPress={() => call(view)}
+                contentStyle={styles.callContent}
+                testID="job-call"
+                accessibilityLabel={tr('Call')}
+              >
+                {tr('Call')}
+              </OutlinedButton>
+            </View>
+          </View>
+        </Panel>
+        {view.note !== '' && (
+          <Panel title={tr('Note from the customer')} testID="job-note">
+            <Text style={styles.note}>{`“${view.note}”`}</Text>
+          </Panel>
+        )}
+        <Panel title={tr('Items')} testID="job-items">
+          <View style={styles.items}>
+            {view.items.map((item, index) => (
+              <View key={index} style={styles.item} testID="job-item">
+                <Text style={styles.quantity}>{item.quantity}</Text>
+                <Text style={styles.times}>{'  ×  '}</Text>
+                <Text style={styles.itemName}>{item.name}</Text>
+              </View>
+            ))}
+          </View>
+        </Panel>
+        <Panel title={tr('Payment')} testID="job-payment">
+          {view.collect ? (
+            <View style={styles.collect}>
+              <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
+              <Text style={styles.amount} testID="job-amount">
+                {`${view.currency} ${view.toCollect}`}
+              </Text>
+            </View>
+          ) : (
+            <View style={styles.paid}>
+              <Icon source="check-circle" size={20} color={green} />
+              <Text style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</Text>
+            </View>
+          )}
+        </Panel>
+      </ScrollView>
+      <View style={[styles.actionBar, { paddingBottom: 12 + insets.bottom }]}>
+        {view.pickedUp ? (
+          <FilledButton
+            icon="check-circle"
+            buttonColor={green}
+            textColor={white}
+            onPress={() => void deliver(view)}
+            disabled={busy}
+            loading={busy}
+            testID="job-action"
+            accessibilityLabel={tr('Delivered')}
+          >
+            {tr('Delivered')}
+          </FilledButton>
+        ) : (
+          <FilledButton
+            icon="moped"
+            onPress={() => void pickup(view)}
+            disabled={busy}
+            loading={busy}
+            testID="job-action"
+            accessibilityLabel={tr('Picked up, on my way')}
+          >
+            {tr('Picked up, on my way')}
+          </FilledButton>
+        )}
+      </View>
+      <PaymentSheet
+        visible={asking === 'pay'}
+        currency={view.currency}
+        amount={view.toCollect}
+        onClose={answer}
+      />
+      <DeliveredDialog
+        visible={asking === 'confirm'}
+        number={view.number}
+        customer={view.customer}
+        onClose={answer}
+      />
+    </View>
+  );
+}
+
+interface LineProps {
+  icon: string;
+  text: string;
+  color: string;
+  testID?: string;
+}
+
+/** A details line: the icon in the line's colour; the text too, unless the colour is muted. */
+function _Line({ icon, text, color, testID }: LineProps) {
+  return (
+    <View style={styles.line} testID={testID}>
+      <View style={styles.lineIcon}>
+        <Icon source={icon} size={18} color={color} />
+      </View>
+      <Text style={[styles.lineText, { color: color === muted ? ink : color }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: page },
+  content: { padding: 16, gap: 12 },
+  details: { gap: 10, alignItems: 'stretch' },
+  customer: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: ink },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  // Centres the icon on the first line of text (line height 20).
+  lineIcon: { height: 20, justifyContent: 'center' },
+  lineText: { flex: 1, lineHeight: 20 },
+  buttons: { flexDirection: 'row', alignItems: 'stretch', gap: 10, marginTop: 4 },
+  navigate: { flex: 1 },
+  // As tall as the filled button beside it.
+  callContent: { minHeight: 52 },
+  note: { fontStyle: 'italic', color: ink },
+  items: { gap: 6 },
+  item: { flexDirection: 'row', alignItems: 'flex-start' },
+  quantity: { fontWeight: '700', color: ink },
+  times: { color: muted },
+  itemName: { flex: 1, color: ink },
+  collect: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  collectLabel: { flex: 1, color: ink },
+  amount: { fontSize: 20, fontWeight: '700', color: brand },
+  paid: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  paidText: { flex: 1, color: ink },
+  actionBar: {
+    backgroundColor: white,
+    borderTopWidth: 1,
+    borderTopColor: cardBorder,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+  },
+  unreadable: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  unreadableText: { color: red, textAlign: 'center', fontWeight: '600' },
+});

@@ -1,0 +1,404 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiError, ConnectionError, Disconnected } from '../api/errors';
+import { Sharing } from '../api/sharing';
+import { JobsScreen } from './JobsScreen';
+import type { RootStackParamList } from './navigation';
+import { deferred, fakeApi, makeBoard, makeJob, renderPage } from './screenTesting';
+
+jest.mock('../api/sharing', () => ({
+  Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
+}));
+jest.mock('react-native-maps', () => jest.requireActual('./mapsMock'));
+jest.mock('../ui/notices', () => ({ say: jest.fn() }));
+jest.mock('./linkOpener', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
+}));
+
+const sharing = Sharing.instance as unknown as {
+  active: boolean;
+  start: jest.Mock;
+  stop: jest.Mock;
+};
+const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
+
+const offline = 'No connection. Showing what was last loaded.';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sharing.active = false;
+  sharing.start.mockReset().mockResolvedValue(null);
+  sharing.stop.mockReset().mockResolvedValue(undefined);
+  getLocales.mockReturnValue([{ languageTag: 'en-US' }]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function show(fake = fakeApi(), onDisconnect = jest.fn()) {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const view = renderPage(
+    () => <JobsScreen api={fake.api} onDisconnect={onDisconnect} />,
+    navigation,
+  );
+  await settle();
+  return { ...view, fake, onDisconnect, navigation };
+}
+
+describe('loading the board', () => {
+  it('shows the offline notice above the spinner until a load succeeds', async () => {
+    const fake = fakeApi();
+    fake.board
+      .mockRejectedValueOnce(new ConnectionError())
+      .mockResolvedValueOnce(makeBoard([makeJob()]));
+    await show(fake);
+    await settle();
+    expect(screen.getByText(offline)).toBeTruthy();
+    expect(screen.getByTestId('board-spinner')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(screen.queryByText(offline)).toBeNull();
+    expect(screen.queryByTestId('board-spinner')).toBeNull();
+    expect(screen.getByText('Amina Wanjiru')).toBeTruthy();
+  });
+
+  it('keeps the last board when a later load fails', async () => {
+    const fake = fakeApi();
+    fake.board
+      .mockResolvedValueOnce(makeBoard([makeJob()]))
+      .mockRejectedValueOnce(new ApiError('Server down'));
+    await show(fake);
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(screen.getByText(offline)).toBeTruthy();
+    expect(screen.getByText('Amina Wanjiru')).toBeTruthy();
+  });
+
+  it('runs the disconnect sequence on Disconnected, without a message', async () => {
+    const fake = fakeApi();
+    fake.board.mockRejectedValue(new Disconnected());
+    const { onDisconnect } = await show(fake);
+    await settle();
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('board-notice')).toBeNull();
+    expect(sharing.start).not.toHaveBeenCalled();
+    expect(sharing.stop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a picked-up job starts sharing', ['dispatched', 'assigned'], null, 'start'],
+    ['no picked-up job stops sharing', ['assigned'], null, 'stop'],
+    ['an empty board stops sharing', [], null, 'stop'],
+    // Letter case matters: only "dispatched" is on the way.
+    ['"Dispatched" is not picked up', ['Dispatched'], null, 'stop'],
+    [
+      'a reason from sharing becomes the notice',
+      ['dispatched'],
+      'Turn on location on this phone.',
+      'start',
+    ],
+  ])('%s', async (_, statuses, reason, call) => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(
+      makeBoard(statuses.map((status, i) => makeJob({ id: `j${i}`, number: `N${i}`, status }))),
+    );
+    sharing.start.mockResolvedValue(reason);
+    await show(fake);
+    await settle();
+    if (call === 'start') {
+      expect(sharing.start).toHaveBeenCalledWith(fake.api);
+      expect(sharing.stop).not.toHaveBeenCalled();
+    } else {
+      expect(sharing.stop).toHaveBeenCalledTimes(1);
+      expect(sharing.start).not.toHaveBeenCalled();
+    }
+    if (reason) expect(screen.getByText(reason)).toBeTruthy();
+    else expect(screen.queryByTestId('board-notice')).toBeNull();
+  });
+
+  it('treats a failure to start sharing as being offline', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob({ status: 'dispatched' })]));
+    sharing.start.mockRejectedValue(new Error('location service gone'));
+    await show(fake);
+    await settle();
+    expect(screen.getByText(offline)).toBeTruthy();
+    expect(screen.getByTestId('board-spinner')).toBeTruthy();
+  });
+
+  it('shows the sharing banner while sharing runs', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob({ status: 'dispatched' })]));
+    sharing.active = true;
+    await show(fake);
+    await settle();
+    expect(
+      within(screen.getByTestId('board-sharing')).getByText(
+        'Sharing your location while delivering',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('shows the empty state for a board without jobs', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([]));
+    await show(fake);
+    await settle();
+    expect(screen.getByText('No deliveries right now')).toBeTruthy();
+    expect(screen.queryByTestId('board-spinner')).toBeNull();
+  });
+});
+
+describe('a load that ends after the board is gone', () => {
+  it.each([
+    ['a board with a picked-up job', () => makeBoard([makeJob({ status: 'dispatched' })])],
+    ['a board without one', () => makeBoard([])],
+  ])('with %s touches neither sharing nor the disconnect', async (_, board) => {
+    const fake = fakeApi();
+    const answer = deferred<ReturnType<typeof board>>();
+    fake.board.mockReturnValue(answer.promise);
+    const { unmount, onDisconnect } = await show(fake);
+    unmount();
+    await act(async () => answer.resolve(board()));
+    expect(sharing.start).not.toHaveBeenCalled();
+    expect(sharing.stop).not.toHaveBeenCalled();
+    expect(onDisconnect).not.toHaveBeenCalled();
+  });
+
+  it('does not run the disconnect sequence again for a late Disconnected', async () => {
+    // The phone may have been paired again meanwhile; forgetting now would drop the new pairing.
+    const fake = fakeApi();
+    const answer = deferred<never>();
+    fake.board.mockReturnValue(answer.promise);
+    const { unmount, onDisconnect } = await show(fake);
+    unmount();
+    await act(async () => answer.reject(new Disconnected()));
+    expect(onDisconnect).not.toHaveBeenCalled();
+  });
+
+  it('stops sharing that was still starting when the board went', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob({ status: 'dispatched' })]));
+    const started = deferred<string | null>();
+    sharing.start.mockReturnValue(started.promise);
+    const { unmount } = await show(fake);
+    await settle();
+    expect(sharing.start).toHaveBeenCalledTimes(1);
+    unmount();
+    await act(async () => started.resolve(null));
+    expect(sharing.stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the refresh timer', () => {
+  it('loads every 20 seconds until the board is disposed', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([]));
+    const { unmount } = await show(fake);
+    await settle();
+    expect(fake.board).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(19_999);
+    });
+    expect(fake.board).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(fake.board).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      jest.advanceTimersByTime(40_000);
+    });
+    expect(fake.board).toHaveBeenCalledTimes(4);
+    unmount();
+    jest.advanceTimersByTime(60_000);
+    expect(fake.board).toHaveBeenCalledTimes(4);
+  });
+
+  it('does not wait for a slow load before starting the next one', async () => {
+    const fake = fakeApi();
+    const first = deferred<ReturnType<typeof makeBoard>>();
+    fake.board
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(makeBoard([makeJob({ customer_name: 'Second' })]));
+    await show(fake);
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    expect(fake.board).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Second')).toBeTruthy();
+    // The load that completes last decides what the board shows.
+    await act(async () => first.resolve(makeBoard([makeJob({ customer_name: 'First' })])));
+    expect(screen.getByText('First')).toBeTruthy();
+  });
+
+  it('reloads on a pull, with the spinner until the load ends', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValueOnce(makeBoard([]));
+    await show(fake);
+    await settle();
+    const pulled = deferred<ReturnType<typeof makeBoard>>();
+    fake.board.mockReturnValueOnce(pulled.promise);
+    const refresh = () => screen.getByTestId('board-list').props.refreshControl.props;
+    await act(async () => refresh().onRefresh());
+    expect(fake.board).toHaveBeenCalledTimes(2);
+    expect(refresh().refreshing).toBe(true);
+    await act(async () => pulled.resolve(makeBoard([makeJob()])));
+    expect(refresh().refreshing).toBe(false);
+    expect(screen.getByText('Amina Wanjiru')).toBeTruthy();
+  });
+});
+
+describe('the app bar', () => {
+  it('shows the stored business name until a board loads, then the board’s (even empty)', async () => {
+    const fake = fakeApi('Stored Shop');
+    const answer = deferred<ReturnType<typeof makeBoard>>();
+    fake.board.mockReturnValue(answer.promise);
+    await show(fake);
+    expect(screen.getByTestId('board-business')).toHaveTextContent('Stored Shop');
+    expect(screen.queryByTestId('board-tally')).toBeNull();
+    await act(async () =>
+      answer.resolve(makeBoard([], { business: '', rider: '', deliveredToday: 3 })),
+    );
+    expect(screen.getByTestId('board-business')).toHaveTextContent('');
+    expect(screen.getByTestId('board-tally')).toHaveTextContent(' · 3 delivered today', {
+      normalizer: (text: string) => text,
+    });
+  });
+
+  it('disconnects from the menu at once', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([], { rider: 'Otieno', deliveredToday: 2 }));
+    const { onDisconnect } = await show(fake);
+    await settle();
+    expect(screen.getByTestId('board-tally')).toHaveTextContent('Otieno · 2 delivered today');
+    fireEvent.press(screen.getByTestId('board-menu'));
+    await settle();
+    fireEvent.press(screen.getByText('Disconnect this phone'));
+    await settle();
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('job cards', () => {
+  const items = (n: number) => Array.from({ length: n }, () => ({ quantity: 3, name: 'Milk' }));
+
+  it.each([
+    // fields, location line, item count, money chip
+    [{}, 'CBD · Kenya Cinema Plaza', '1 item', 'Paid'],
+    [{ place: '' }, 'CBD · Moi Avenue 12', '1 item', 'Paid'],
+    [{ zone: '', place: '' }, 'Moi Avenue 12', '1 item', 'Paid'],
+    [{ zone: '', place: '', address: '' }, '', '1 item', 'Paid'],
+    [{ items: undefined }, 'CBD · Kenya Cinema Plaza', '0 items', 'Paid'],
+    [{ items: items(5) }, 'CBD · Kenya Cinema Plaza', '5 items', 'Paid'],
+    [
+      { to_collect: '250', currency: undefined },
+      'CBD · Kenya Cinema Plaza',
+      '1 item',
+      'Collect KES 250',
+    ],
+    [
+      { to_collect: '99.50', currency: 'TZS' },
+      'CBD · Kenya Cinema Plaza',
+      '1 item',
+      'Collect TZS 99.50',
+    ],
+    [{ to_collect: 'abc' }, 'CBD · Kenya Cinema Plaza', '1 item', 'Paid'],
+    [{ to_collect: undefined }, 'CBD · Kenya Cinema Plaza', '1 item', 'Paid'],
+  ])('%j reads "%s", "%s", "%s"', async (fields, location, count, money) => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob(fields)]));
+    await show(fake);
+    await settle();
+    const card = within(screen.getByTestId('job-card-MV-1001'));
+    for (const text of ['Ready to pick up', 'MV-1001', 'Amina Wanjiru', count, money]) {
+      expect(card.getByText(text)).toBeTruthy();
+    }
+    expect(card.getByTestId('job-location')).toHaveTextContent(location, {
+      normalizer: (text: string) => text,
+    });
+  });
+
+  it.each([
+    [
+      { status: 'dispatched', to_collect: '250', currency: undefined },
+      ['Njiani', 'Bidhaa 1', 'Pokea KES 250'],
+    ],
+    [{ items: items(2) }, ['Tayari kuchukuliwa', '2 bidhaa', 'Imelipwa']],
+    [{ items: [] }, ['0 bidhaa']],
+  ])('in Kiswahili, %j shows %j', async (fields, texts) => {
+    getLocales.mockReturnValue([{ languageTag: 'sw-KE' }]);
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob(fields)]));
+    await show(fake);
+    await settle();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    ['a missing status', { status: undefined }, 'MV-1001'],
+    ['a number as the amount', { to_collect: 250 }, 'MV-1001'],
+    ['an item that is not an object', { items: ['milk'] }, 'MV-1001'],
+    ['text as the latitude', { lat: 'north' }, 'MV-1001'],
+    ['no number', { number: undefined }, null],
+  ])('a job with %s shows as unreadable and keeps the rest working', async (_, fields, number) => {
+    const fake = fakeApi();
+    const good = makeJob({ id: 'j2', number: 'MV-2002', status: 'dispatched' });
+    fake.board.mockResolvedValue(makeBoard([makeJob(fields), good]));
+    const { navigation } = await show(fake);
+    await settle();
+    const broken = screen.getByTestId('job-card-unreadable');
+    expect(within(broken).getByTestId('job-card-unreadable-text')).toHaveTextContent(
+      "This delivery can't be shown. Ask the shop to check it.",
+    );
+    const shownNumber = within(broken).queryByTestId('job-card-unreadable-number');
+    if (number === null) expect(shownNumber).toBeNull();
+    else expect(shownNumber).toHaveTextContent(number);
+    expect(screen.getByTestId('job-card-MV-2002')).toBeTruthy();
+    // The readable job still decides sharing.
+    expect(sharing.start).toHaveBeenCalledTimes(1);
+    fireEvent.press(broken);
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('opening a delivery', () => {
+  it('opens the tapped job and reloads once when its page closes', async () => {
+    // The page takes the client and the job as they are; the app silences this warning.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(
+      makeBoard([makeJob(), makeJob({ id: 'j2', number: 'MV-2002', customer_name: 'Baraka' })]),
+    );
+    const { navigation } = await show(fake);
+    await settle();
+    fireEvent.press(screen.getByTestId('job-card-MV-2002'));
+    await settle();
+    expect(navigation.getCurrentRoute()?.name).toBe('Job');
+    expect(screen.getByText('Picked up, on my way')).toBeTruthy();
+    expect(fake.board).toHaveBeenCalledTimes(1);
+
+    await act(async () => navigation.goBack());
+    expect(navigation.getCurrentRoute()?.name).toBe('Home');
+    expect(fake.board).toHaveBeenCalledTimes(2);
+    // The page's unmount after the transition does not reload a second time.
+    await act(async () => {
+      jest.advanceTimersByTime(5_000);
+    });
+    expect(screen.queryByText('Picked up, on my way')).toBeNull();
+    expect(fake.board).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+});

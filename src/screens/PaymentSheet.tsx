@@ -1,0 +1,189 @@
+// The bottom sheet that asks how a cash-on-delivery customer paid. Choosing a way of paying is
+// the rider's confirmation of the hand-over; a tap outside, a downward swipe or the system back
+// close it without a choice.
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { PaymentMethod } from '../api/records';
+import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
+import { cardStyle } from '../ui/theme';
+import { tr, type UserText } from '../ui/translations';
+
+export interface PaymentSheetProps {
+  visible: boolean;
+  currency: string;
+  amount: string;
+  /** Called once per showing: with the chosen method, or null when closed without a choice. */
+  onClose: (method: PaymentMethod | null) => void;
+}
+
+interface Choice {
+  method: PaymentMethod;
+  title: UserText;
+  subtitle?: UserText;
+  icon: string;
+}
+
+const choices: readonly Choice[] = [
+  { method: 'cash', title: 'Cash', icon: 'cash' },
+  {
+    method: 'mpesa',
+    title: "M-Pesa to the shop's Till",
+    subtitle: 'Matched to the order when the money arrives',
+    icon: 'cellphone',
+  },
+  { method: 'card', title: 'Card', icon: 'credit-card-outline' },
+];
+
+/** A downward drag this far (or this fast) closes the sheet. */
+const closeDistance = 80;
+const closeVelocity = 0.8;
+
+export function PaymentSheet({ visible, currency, amount, onClose }: PaymentSheetProps) {
+  const insets = useSafeAreaInsets();
+  const [drag] = useState(() => new Animated.Value(0));
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+
+  // The handlers read `close` when a drag ends, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [swipe] = useState(() =>
+    PanResponder.create({
+      // Only clearly downward drags: taps and sideways moves stay with the options.
+      onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > closeDistance || g.vy > closeVelocity) {
+          close.current(null);
+        } else {
+          Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+        }
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start(),
+    }),
+  );
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => onClose(null)}
+      onShow={() => drag.setValue(0)}
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={() => onClose(null)}
+          testID="pay-sheet-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
+          ]}
+          testID="pay-sheet"
+          {...swipe.panHandlers}
+        >
+          <View style={styles.handle} />
+          <Text style={styles.question}>{tr('How did the customer pay?')}</Text>
+          <Text style={styles.amount} testID="pay-sheet-amount">{`${currency} ${amount}`}</Text>
+          {choices.map((choice) => (
+            <_PayOption
+              key={choice.method}
+              icon={choice.icon}
+              title={tr(choice.title)}
+              subtitle={choice.subtitle && tr(choice.subtitle)}
+              onTap={() => onClose(choice.method)}
+              testID={`pay-${choice.method}`}
+            />
+          ))}
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+interface PayOptionProps {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  testID: string;
+}
+
+function _PayOption({ icon, title, subtitle, onTap, testID }: PayOptionProps) {
+  return (
+    <View style={styles.option}>
+      <TouchableRipple
+        onPress={onTap}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
+      >
+        <View style={styles.optionRow}>
+          <View style={styles.optionIcon}>
+            <Icon source={icon} size={22} color={brand} />
+          </View>
+          <View style={styles.optionText}>
+            <Text style={styles.optionTitle}>{title}</Text>
+            {subtitle !== undefined && <Text style={styles.optionSubtitle}>{subtitle}</Text>}
+          </View>
+          <Icon source="chevron-right" size={24} color={muted} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
+  sheet: {
+    backgroundColor: white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    gap: 12,
+    alignItems: 'stretch',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: fieldBorder,
+    marginBottom: 8,
+  },
+  question: { fontWeight: '700', fontSize: 16, color: ink },
+  amount: { fontWeight: '700', fontSize: 28, lineHeight: 34, color: brand },
+  option: { ...cardStyle, overflow: 'hidden' },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  optionIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionText: { flex: 1 },
+  optionTitle: { fontWeight: '600', fontSize: 16, color: ink },
+  optionSubtitle: { color: muted, marginTop: 2 },
+});

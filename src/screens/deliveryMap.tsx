@@ -1,0 +1,71 @@
+// The delivery point on an embedded Google map.
+import { StyleSheet, TurboModuleRegistry, UIManager, View } from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+
+import { tr } from '../ui/translations';
+import { mapPoint } from './mapPoint';
+
+/** Checked at start-up: fails when this build carries no native map view. */
+export function registerMapView(): void {
+  if (TurboModuleRegistry.get('RNMapsAirModule') == null) {
+    throw new Error('The native maps module is not part of this build.');
+  }
+  if (!UIManager.hasViewManagerConfig('RNMapsMapView')) {
+    throw new Error('The native map view is not part of this build.');
+  }
+}
+
+export interface DeliveryMapProps {
+  lat: number;
+  lng: number;
+}
+
+export const mapHeight = 240;
+
+/**
+ * The map, 240 high with rounded corners. The native map view takes over every one-finger drag
+ * that starts on it while its own panning is on, and the list around it would then no longer
+ * scroll over the map; so panning is left to the list, and the map keeps pinch zoom, rotation,
+ * tilt, its buttons and the marker.
+ */
+export function DeliveryMap({ lat, lng }: DeliveryMapProps) {
+  const point = mapPoint(lat, lng);
+  return (
+    <View style={styles.frame} testID="job-map">
+      <MapView
+        testID="job-map-view"
+        style={StyleSheet.absoluteFill}
+        provider={PROVIDER_GOOGLE}
+        mapType="standard"
+        initialCamera={{ center: point, zoom: 15, heading: 0, pitch: 0 }}
+        showsUserLocation
+        showsMyLocationButton
+        showsCompass
+        toolbarEnabled
+        zoomControlEnabled
+        zoomEnabled
+        scrollEnabled={false}
+        rotateEnabled
+        pitchEnabled
+        showsBuildings
+        showsTraffic={false}
+        showsIndoors={false}
+        liteMode={false}
+      >
+        <Marker
+          identifier="to"
+          coordinate={point}
+          title={tr('Delivery point')}
+          anchor={{ x: 0.5, y: 1 }}
+          opacity={1}
+          draggable={false}
+          flat={false}
+        />
+      </MapView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: mapHeight, borderRadius: 16, overflow: 'hidden' },
+});

@@ -1,0 +1,90 @@
+// A job read once, whole, before it is drawn. The getters of a job fail on a missing required
+// key or a value of the wrong type; reading them here, inside one try, turns such a job into a
+// card that says it cannot be shown instead of a drawing error that would take the app down.
+import { jsonText } from '../api/json';
+import type { Job } from '../api/records';
+
+/** Shown for a job whose data cannot be read. Plain English: the translation table has no entry. */
+export const unreadableJobText = "This delivery can't be shown. Ask the shop to check it.";
+
+export interface ItemView {
+  quantity: string;
+  name: string;
+}
+
+export interface JobView {
+  job: Job;
+  id: string;
+  number: string;
+  status: string;
+  pickedUp: boolean;
+  customer: string;
+  phone: string;
+  address: string;
+  place: string;
+  zone: string;
+  note: string;
+  lat: number | undefined;
+  lng: number | undefined;
+  pinned: boolean;
+  toCollect: string;
+  currency: string;
+  collect: boolean;
+  items: ItemView[];
+}
+
+export type JobReading =
+  | { readable: true; view: JobView }
+  /** `number` is the job's number when that much could be read. */
+  | { readable: false; number: string | null };
+
+export function readJob(job: Job): JobReading {
+  try {
+    const view: JobView = {
+      job,
+      id: job.id,
+      number: job.number,
+      status: job.status,
+      pickedUp: job.pickedUp,
+      customer: job.customer,
+      phone: job.phone,
+      address: job.address,
+      place: job.place,
+      zone: job.zone,
+      note: job.note,
+      lat: job.lat,
+      lng: job.lng,
+      pinned: job.pinned,
+      toCollect: job.toCollect,
+      currency: job.currency,
+      collect: job.collect,
+      items: job.items.map((item) => ({
+        quantity: jsonText(item.get('quantity')),
+        name: jsonText(item.get('name')),
+      })),
+    };
+    return { readable: true, view };
+  } catch {
+    let number: string | null = null;
+    try {
+      number = job.number;
+    } catch {
+      // Not even the number is readable.
+    }
+    return { readable: false, number };
+  }
+}
+
+/** Whether the job is on its way; a job that cannot be read counts as not picked up. */
+export function isPickedUp(job: Job): boolean {
+  try {
+    return job.pickedUp;
+  } catch {
+    return false;
+  }
+}
+
+/** The parts joined by " · ", empty parts left out. */
+export function joinParts(...parts: string[]): string {
+  return parts.filter((part) => part !== '').join(' · ');
+}

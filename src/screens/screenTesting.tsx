@@ -1,0 +1,98 @@
+// Helpers for the screens' tests: jobs and boards from plain fields, a fake client, and the
+// app's providers and page stack around the screen under test.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactElement, Ref } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Api } from '../api/api';
+import { parseJson, type JsonObject } from '../api/json';
+import { Board, Job } from '../api/records';
+import { mervaloTheme } from '../ui/theme';
+import { JobRoute } from './JobRoute';
+import { Stack, type RootStackParamList } from './navigation';
+
+/** A job over the JSON text of its fields, so numbers keep their written form. */
+export function jobFrom(json: string): Job {
+  return new Job(parseJson(json) as JsonObject);
+}
+
+/** A job with the usual fields, any of them replaced or removed (undefined) by `fields`. */
+export function makeJob(fields: Record<string, unknown> = {}): Job {
+  const base: Record<string, unknown> = {
+    id: 'j1',
+    number: 'MV-1001',
+    status: 'assigned',
+    customer_name: 'Amina Wanjiru',
+    customer_phone: '254712345678',
+    address: 'Moi Avenue 12',
+    place: 'Kenya Cinema Plaza',
+    zone: 'CBD',
+    to_collect: '0',
+    currency: 'KES',
+    items: [{ quantity: 2, name: 'Sugar 1kg' }],
+  };
+  const merged = { ...base, ...fields };
+  for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
+  return jobFrom(JSON.stringify(merged));
+}
+
+export function makeBoard(
+  jobs: Job[] = [],
+  { rider = 'Otieno', business = 'Duka Fresh', deliveredToday = 0 } = {},
+): Board {
+  return new Board(rider, business, jobs, deliveredToday);
+}
+
+export interface FakeApi {
+  api: Api;
+  board: jest.Mock<Promise<Board>, []>;
+  pickup: jest.Mock<Promise<JsonObject>, [Job]>;
+  deliver: jest.Mock<Promise<JsonObject>, unknown[]>;
+}
+
+export function fakeApi(business = 'Duka Fresh'): FakeApi {
+  const board = jest.fn<Promise<Board>, []>();
+  const pickup = jest.fn<Promise<JsonObject>, [Job]>();
+  const deliver = jest.fn<Promise<JsonObject>, unknown[]>();
+  const api = { business, board, pickup, deliver, position: jest.fn() } as unknown as Api;
+  return { api, board, pickup, deliver };
+}
+
+/** A promise to settle from the test. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The screen inside the app's providers, as the only page of its own stack ("Home"). */
+export function renderPage(
+  page: () => ReactElement,
+  navigation?: Ref<NavigationContainerRef<RootStackParamList>>,
+) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={mervaloTheme()}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator>
+            <Stack.Screen name="Home" options={{ headerShown: false }}>
+              {page}
+            </Stack.Screen>
+            <Stack.Screen name="Job" component={JobRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
