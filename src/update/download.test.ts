@@ -262,6 +262,8 @@ describe('downloadUpdate', () => {
     ['plain http to another host', 'http://example.invalid/pkg.apk'],
     ['another scheme', 'ftp://example.invalid/pkg.apk'],
     ['not an address', 'pkg.apk'],
+    ['plain http to another host behind loopback user info', 'http://127.0.0.1@example.invalid/'],
+    ['plain http to another host behind a backslash', 'http://example.invalid\\@127.0.0.1/'],
   ])('refuses a package address that is %s', async (_, url) => {
     await expect(download(new AppUpdate(14n, '', url))).rejects.toThrow('not secure');
   });

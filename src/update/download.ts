@@ -180,7 +180,9 @@ function requireSecure(url: string): void {
   const scheme = schemePattern.exec(url)?.[1].toLowerCase();
   if (scheme === 'https') return;
   if (scheme === 'http') {
-    const authority = url.slice(url.indexOf('//') + 2).split(/[/?#]/, 1)[0];
+    // A backslash ends the authority just as a slash does: URL parsers take evil.example as
+    // the host of http://evil.example\@127.0.0.1/, so that must not pass as loopback.
+    const authority = url.slice(url.indexOf('//') + 2).split(/[/\\?#]/, 1)[0];
     const host = authority
       .slice(authority.lastIndexOf('@') + 1)
       .replace(/:[0-9]*$/, '')
