@@ -27,6 +27,8 @@ class FakeLocation implements LocationService {
   enabled = true;
   state: PermissionState = 'granted';
   answer: PermissionState = 'granted';
+  /** Makes every cancellation of the stream fail. */
+  removeFails = false;
   log: string[] = [];
   settings: StreamSettings[] = [];
   listeners: ((position: Position) => void)[] = [];
@@ -73,6 +75,7 @@ class FakeLocation implements LocationService {
     const subscription: Subscription = {
       remove: async () => {
         await this.step('remove');
+        if (this.removeFails) throw new Error('location service busy');
         this.log.push('removed');
       },
     };
@@ -378,6 +381,29 @@ describe('stop', () => {
     expect(location.log).toEqual(['endLeftover', 'leftover ended']);
     expect(await sharing.start(receiver().api)).toBeNull();
     expect(sharing.active).toBe(true);
+  });
+});
+
+describe('a cancellation that fails', () => {
+  it.each([
+    { name: 'a start after the failed stop', during: false },
+    { name: 'a start that waited behind the failed cancellation', during: true },
+  ])('leaves the stream open, and $name reports through it again', async ({ during }) => {
+    const { location, clock, sharing } = setup();
+    await sharing.start(receiver().api);
+    location.removeFails = true;
+    const release = location.hold('remove');
+    const stopping = sharing.stop();
+    const later = receiver();
+    const starting = during ? sharing.start(later.api) : null;
+    release();
+    await expect(stopping).rejects.toThrow('location service busy');
+    expect(sharing.active).toBe(true);
+    expect(await (starting ?? sharing.start(later.api))).toBeNull();
+    expect(location.opened).toBe(1);
+    clock.time += 8000;
+    location.emit();
+    expect(later.calls).toHaveLength(1);
   });
 });
 

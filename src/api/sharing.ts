@@ -124,7 +124,13 @@ export class Sharing {
   private async _open(generation: number): Promise<string | null> {
     // A `stop` came while this start waited: it gives no reason, and opens nothing.
     const stale = () => generation !== this._generation;
-    if (stale() || this._subscription) return null;
+    if (stale()) return null;
+    if (this._subscription) {
+      // The cancellation this start waited behind failed: the stream is still open, so it is the
+      // one that reports again.
+      this._reporting = this._subscriptionGeneration;
+      return null;
+    }
     if (!(await this._service.servicesEnabled())) return tr('Turn on location on this phone.');
     if (stale()) return null;
     let state = await this._service.permission();

@@ -157,7 +157,8 @@ export const buttonStyles: { filled: ButtonLook; outlined: ButtonLook } = {
     labelStyle: { fontSize: 16, lineHeight: 22, fontWeight: '600' },
   },
   outlined: {
-    style: { borderRadius: 14, minWidth: 0 },
+    // Hugs its label: a column parent would otherwise stretch it to the full width.
+    style: { borderRadius: 14, minWidth: 0, alignSelf: 'center' },
     contentStyle: { minHeight: 48 },
     labelStyle: { fontWeight: '600' },
   },

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { FilledButton, OutlinedButton } from './buttons';
 import { Chip2 } from './Chip2';
 import { Panel } from './Panel';
 import { brand, brandTint, cardBorder } from './palette';
@@ -57,5 +58,43 @@ describe('Chip2', () => {
     expect(box).toMatchObject({ backgroundColor: brandTint, borderRadius: 999 });
     expect(box.alignSelf).toBe('flex-start');
     expect(StyleSheet.flatten(screen.getByText('On the way').props.style).color).toBe(brand);
+  });
+});
+
+type Instance = ReturnType<typeof screen.getByTestId>;
+
+describe('buttons in a column', () => {
+  /** The flattened styles of a button's outer layer and of every view inside it. */
+  function looks(id: string) {
+    const outer = screen.getByTestId(`${id}-container-outer-layer`);
+    const inner = outer.findAll(
+      (node: Instance) => typeof node.type === 'string' && node.props.style,
+    );
+    return {
+      outer: StyleSheet.flatten(outer.props.style),
+      minHeight: Math.max(
+        0,
+        ...inner.map((node: Instance) =>
+          Number(StyleSheet.flatten(node.props.style).minHeight ?? 0),
+        ),
+      ),
+    };
+  }
+
+  it.each([
+    ['filled', 'stretch', 52],
+    ['outlined', 'center', 48],
+  ])('%s: spans or hugs (%s) and is at least %i high', (id, alignSelf, minHeight) => {
+    draw(
+      <View>
+        <FilledButton testID="filled">Navigate</FilledButton>
+        <OutlinedButton testID="outlined">Call</OutlinedButton>
+      </View>,
+    );
+    const look = looks(id);
+    // A column stretches its children unless they say otherwise: only the filled button may.
+    expect(look.outer.alignSelf).toBe(alignSelf);
+    expect(look.outer.borderRadius).toBe(14);
+    expect(look.minHeight).toBe(minHeight);
   });
 });
