@@ -11,7 +11,7 @@ import type { Job, PaymentMethod } from '../api/records';
 import { Sharing } from '../api/sharing';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { Chip2 } from '../ui/Chip2';
-import { say } from '../ui/notices';
+import { reserveNoticeSpace, say } from '../ui/notices';
 import {
   amber,
   amberTint,
@@ -62,6 +62,13 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
       open.current = false;
     };
   }, []);
+
+  // Notices float above the action bar rather than over its button.
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(
+    () => (barHeight > 0 ? reserveNoticeSpace(barHeight - insets.bottom) : undefined),
+    [barHeight, insets.bottom],
+  );
 
   const run = useCallback(
     async (action: () => Promise<unknown>, success: string): Promise<boolean> => {
@@ -249,7 +256,10 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
           )}
         </Panel>
       </ScrollView>
-      <View style={[styles.actionBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View
+        style={[styles.actionBar, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
+      >
         {view.pickedUp ? (
           <FilledButton
             icon="check-circle"

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Text } from 'react-native';
+import { Button, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { NoticeHost, _clearNotices, say } from './notices';
+import { NoticeHost, _clearNotices, reserveNoticeSpace, say } from './notices';
 import { mervaloTheme } from './theme';
 
 const metrics = {
@@ -88,5 +88,25 @@ describe('notices', () => {
     expect(screen.queryByText('one')).toBeNull();
     act(() => say('two'));
     expect(screen.getByText('two')).toBeTruthy();
+  });
+
+  it('floats above the room a screen reserves, and drops back when it is released', () => {
+    render(app());
+    act(() => say('Picked up'));
+    // The notice's floating wrapper: the nearest absolutely placed view around it.
+    const wrapperBottom = () => {
+      for (let node = screen.getByTestId('notice').parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style);
+        if (style?.position === 'absolute') return style.bottom;
+      }
+    };
+    expect(wrapperBottom()).toBe(0);
+    let release = () => {};
+    act(() => {
+      release = reserveNoticeSpace(76);
+    });
+    expect(wrapperBottom()).toBe(76);
+    act(() => release());
+    expect(wrapperBottom()).toBe(0);
   });
 });

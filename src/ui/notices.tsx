@@ -1,6 +1,6 @@
 // The app's transient notices: one queue for the whole process, drawn by one host that sits
 // above the navigator, so a notice stays up while the page below it changes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 interface Notice {
@@ -18,6 +18,30 @@ export function say(text: string): void {
   wake?.();
 }
 
+/**
+ * Room a screen keeps free at the bottom (its action bar), so a notice never covers the button
+ * the rider needs next. The latest reservation wins; releasing it gives the room back.
+ */
+let clearance = 0;
+const clearanceListeners = new Set<() => void>();
+
+function setClearance(space: number): void {
+  clearance = space;
+  clearanceListeners.forEach((listener) => listener());
+}
+
+export function reserveNoticeSpace(space: number): () => void {
+  setClearance(space);
+  return () => {
+    if (clearance === space) setClearance(0);
+  };
+}
+
+function subscribeClearance(listener: () => void): () => void {
+  clearanceListeners.add(listener);
+  return () => clearanceListeners.delete(listener);
+}
+
 /** Drops every queued notice. For tests that share the module between cases. */
 export function _clearNotices(): void {
   waiting.length = 0;
@@ -28,6 +52,7 @@ export function NoticeHost() {
   const [current, setCurrent] = useState<Notice | null>(null);
   const [visible, setVisible] = useState(false);
   const showing = useRef(false);
+  const space = useSyncExternalStore(subscribeClearance, () => clearance);
 
   // Takes the next notice when nothing is showing (`say`) or when the shown one ends (`force`).
   const advance = useCallback((force: boolean) => {
@@ -57,6 +82,7 @@ export function NoticeHost() {
       visible={visible}
       onDismiss={onDismiss}
       duration={Snackbar.DURATION_SHORT}
+      wrapperStyle={space > 0 ? { bottom: space } : undefined}
       testID="notice"
     >
       {current.text}
