@@ -125,7 +125,7 @@ describe('UpdateGate', () => {
     expect(bar).toMatchObject({
       paddingBottom: 34 + 10,
       paddingLeft: 5 + 16,
-      paddingRight: 7 + 12,
+      paddingRight: 7 + 16,
     });
   });
 

@@ -116,7 +116,7 @@ function _Bar({
         {
           paddingBottom: padding.bottom + 10,
           paddingLeft: padding.left + 16,
-          paddingRight: padding.right + 12,
+          paddingRight: padding.right + 16,
         },
       ]}
     >
@@ -143,6 +143,7 @@ function _Bar({
           onPress={onPress}
           compact
           style={styles.button}
+          labelStyle={styles.buttonLabel}
         >
           {tr('Update')}
         </Button>
@@ -166,4 +167,5 @@ const styles = StyleSheet.create({
   advice: { color: white, opacity: 0.7, fontSize: 13, marginTop: 2 },
   progress: { height: 3, marginTop: 6, backgroundColor: 'rgba(255,255,255,0.24)' },
   button: { marginLeft: 4 },
+  buttonLabel: { fontWeight: '600', marginHorizontal: 14 },
 });
