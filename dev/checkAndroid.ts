@@ -23,6 +23,7 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
     'android.permission.ACCESS_COARSE_LOCATION',
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.POST_NOTIFICATIONS',
     'android.permission.REQUEST_INSTALL_PACKAGES',
   ].map((permission) => ({
     what: `uses-permission ${permission}`,
@@ -32,10 +33,19 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
       ),
   })),
   {
-    what: 'provider androidx.core.content.FileProvider',
+    what: 'provider androidx.core.content.FileProvider for the update packages',
     found: (manifest) =>
       elements(manifest, 'provider').some(
-        (element) => attribute(element, 'android:name') === 'androidx.core.content.FileProvider',
+        (element) =>
+          attribute(element, 'android:name') === 'androidx.core.content.FileProvider' &&
+          attribute(element, 'android:authorities') === '${applicationId}.updates' &&
+          attribute(element, 'android:exported') === 'false' &&
+          attribute(element, 'android:grantUriPermissions') === 'true',
+      ) &&
+      elements(manifest, 'meta-data').some(
+        (element) =>
+          attribute(element, 'android:name') === 'android.support.FILE_PROVIDER_PATHS' &&
+          attribute(element, 'android:resource') === '@xml/mervalo_update_paths',
       ),
   },
   {
