@@ -96,9 +96,18 @@ export function mervaloTheme(): MD3Theme {
 }
 
 /** React Navigation's theme to match: page background, ink text, flat white-free header. */
+// Page headers use the same type face as the rest of the app.
+const appFont = MD3LightTheme.fonts.default.fontFamily;
+
 export const navigationTheme: Theme = {
   ...NavigationDefaultTheme,
   dark: false,
+  fonts: {
+    regular: { ...NavigationDefaultTheme.fonts.regular, fontFamily: appFont },
+    medium: { ...NavigationDefaultTheme.fonts.medium, fontFamily: appFont },
+    bold: { ...NavigationDefaultTheme.fonts.bold, fontFamily: appFont },
+    heavy: { ...NavigationDefaultTheme.fonts.heavy, fontFamily: appFont },
+  },
   colors: {
     ...NavigationDefaultTheme.colors,
     primary: brand,
