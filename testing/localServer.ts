@@ -61,6 +61,36 @@ export async function startLocalServer(
   };
 }
 
+/**
+ * One server for a whole test file: started before its tests, closed after them, and before each
+ * test emptied of recorded requests and set back to `reset`.
+ */
+export function localServerForTests(reset: Handler = (_, res) => res.end()): LocalServer {
+  let current: LocalServer | undefined;
+  const live = (): LocalServer => {
+    if (!current) throw new Error('the test server starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startLocalServer(reset);
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    live().requests.length = 0;
+    live().handle(reset);
+  });
+  return {
+    get url() {
+      return live().url;
+    },
+    get requests() {
+      return live().requests;
+    },
+    handle: (handler) => live().handle(handler),
+    close: () => live().close(),
+  };
+}
+
 /** Answers with a status, a content type and a body. */
 export function reply(
   status: number,

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { nodeFetch, reply, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
 import { Api } from './api';
 import {
   ApiError,
@@ -14,18 +14,7 @@ import { parseJson, stringifyJson, type JsonObject } from './json';
 import { MemoryPrefsBackend, Prefs } from './prefs';
 import { Job } from './records';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(reply(200, '{"data":{}}'));
-});
+const server = localServerForTests(reply(200, '{"data":{}}'));
 
 async function openApi(stored: Record<string, string> = {}, timeoutMs?: number) {
   const backend = new MemoryPrefsBackend(stored);

@@ -1,22 +1,14 @@
 import { ConnectionError, FormatError, TimeoutError } from '../api/errors';
 import { parseJson } from '../api/json';
 import { MemoryPrefsBackend, Prefs } from '../api/prefs';
-import { nodeFetch, reply, startLocalServer, type LocalServer } from '../../testing/localServer';
+import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
 import { _installedBuild, _parse, AppUpdate, checkForUpdate, type CheckOptions } from './check';
 import type { UpdateChannel, UpdateInfo } from './channel';
 
 const now = 1_750_000_000_000;
 const hours6 = 21_600_000;
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(reply(500));
-});
+const server = localServerForTests(reply(500));
 
 function channelAnswering(info: () => Promise<UpdateInfo | null>): UpdateChannel {
   return {

@@ -4,12 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import {
-  nodeFetch,
-  startLocalServer,
-  type Handler,
-  type LocalServer,
-} from '../../testing/localServer';
+import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { AppUpdate } from './check';
 import type { UpdateChannel, UpdateInfo } from './channel';
@@ -22,15 +17,10 @@ import {
   type FileSink,
 } from './download';
 
-let server: LocalServer;
+const server = localServerForTests();
 let dir: string;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'update-'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
