@@ -217,6 +217,12 @@ describe('navigating and calling', () => {
       ],
     ],
     [
+      'an address with a lone surrogate',
+      { address: 'Moi\uDC00' },
+      [true],
+      ['google.navigation:q=Moi%EF%BF%BD%2C%20CBD&mode=d'],
+    ],
+    [
       'an address, and the web page failing too',
       {},
       [false, false],
@@ -237,6 +243,8 @@ describe('navigating and calling', () => {
   it.each([
     ['254712345678', 'tel:+254712345678'],
     ['', 'tel:+'],
+    // A lone surrogate from the shop's JSON cannot be percent-encoded as it is.
+    ['2547\uD800', 'tel:+2547%EF%BF%BD'],
   ])('calls %p with %p', async (phone, link) => {
     await show(makeJob({ customer_phone: phone }));
     fireEvent.press(screen.getByTestId('job-call'));
@@ -401,15 +409,23 @@ describe('delivery', () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 
-  it('sends nothing on "Not yet"', async () => {
+  it.each([
+    ['"Not yet"', 'delivered-not-yet'],
+    ['a tap outside the dialog', 'delivered-dialog-backdrop'],
+  ])('sends nothing on %s, and asks again on the next press', async (_, target) => {
     const fake = fakeApi();
     const { close } = await show(makeJob({ status: 'dispatched' }), fake);
     fireEvent.press(action());
-    fireEvent.press(screen.getByTestId('delivered-not-yet'));
+    fireEvent.press(screen.getByTestId(target));
     await settle();
     expect(fake.deliver).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
     expect(sayMock).not.toHaveBeenCalled();
+    expect(disabled('job-action')).toBe(false);
+    fireEvent.press(action());
+    fireEvent.press(screen.getByTestId('delivered-confirm'));
+    await settle();
+    expect(fake.deliver).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the screen open with the job on the way when the delivery fails', async () => {

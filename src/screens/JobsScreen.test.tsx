@@ -87,16 +87,31 @@ describe('loading the board', () => {
     expect(screen.getByText('Amina Wanjiru')).toBeTruthy();
   });
 
-  it('runs the disconnect sequence on Disconnected, without a message', async () => {
-    const fake = fakeApi();
-    fake.board.mockRejectedValue(new Disconnected());
-    const { onDisconnect } = await show(fake);
-    await settle();
-    expect(onDisconnect).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('board-notice')).toBeNull();
-    expect(sharing.start).not.toHaveBeenCalled();
-    expect(sharing.stop).not.toHaveBeenCalled();
-  });
+  const pullList = () => screen.getByTestId('board-list').props.refreshControl.props.onRefresh();
+
+  it.each([
+    ['the first load', 0, async () => {}],
+    ['a periodic load', 1, () => act(async () => void jest.advanceTimersByTime(20_000))],
+    ['a pull', 1, () => act(async () => pullList())],
+  ])(
+    'runs the disconnect sequence on Disconnected at %s, without a message',
+    async (_, loadedBefore, next) => {
+      const fake = fakeApi();
+      if (loadedBefore) fake.board.mockResolvedValueOnce(makeBoard([makeJob()]));
+      fake.board.mockRejectedValue(new Disconnected());
+      const { onDisconnect } = await show(fake);
+      await settle();
+      const stops = sharing.stop.mock.calls.length;
+      await next();
+      await settle();
+      expect(onDisconnect).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('board-notice')).toBeNull();
+      // Sharing is left to the disconnect sequence.
+      expect(sharing.start).not.toHaveBeenCalled();
+      expect(sharing.stop).toHaveBeenCalledTimes(stops);
+      if (loadedBefore) expect(screen.getByText('Amina Wanjiru')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['a picked-up job starts sharing', ['dispatched', 'assigned'], null, 'start'],

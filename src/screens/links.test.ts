@@ -66,6 +66,12 @@ describe('navigation links', () => {
       'google.navigation:q=Caf%C3%A9%20%C3%91%2C%20&mode=d',
       'https://www.google.com/maps/dir/?api=1&destination=Caf%C3%A9%20%C3%91%2C%20',
     ],
+    [
+      'a lone surrogate, sent as U+FFFD, next to a full pair',
+      { address: 'Gate \uD800 \uD83D\uDE00', zone: '\uDC00', lat: undefined, lng: undefined },
+      'google.navigation:q=Gate%20%EF%BF%BD%20%F0%9F%98%80%2C%20%EF%BF%BD&mode=d',
+      'https://www.google.com/maps/dir/?api=1&destination=Gate%20%EF%BF%BD%20%F0%9F%98%80%2C%20%EF%BF%BD',
+    ],
   ])('for %s', (_, job, app, web) => {
     const to = destination(job);
     expect(navigationLink(to)).toBe(app);
@@ -78,6 +84,7 @@ describe('callLink', () => {
     ['254712345678', 'tel:+254712345678'],
     ['', 'tel:+'],
     ['2547#1?2', 'tel:+2547%231%3F2'],
+    ['2547\uD8001', 'tel:+2547%EF%BF%BD1'],
   ])('%p dials %p', (phone, link) => {
     expect(callLink(phone)).toBe(link);
   });

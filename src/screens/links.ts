@@ -9,6 +9,18 @@ export function coordinateText(value: number): string {
   return /^-?[0-9]+$/.test(text) ? `${text}.0` : text;
 }
 
+/**
+ * Percent-encodes a text as UTF-8 for a link. A lone surrogate (possible in the shop's JSON, as
+ * an escaped \uD800) has no UTF-8 form and would make `encodeURIComponent` throw; it is sent as
+ * U+FFFD, the replacement character, instead.
+ */
+function _encode(text: string): string {
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
+  return encodeURIComponent(wellFormed);
+}
+
 export interface Destination {
   /** Ready to put in a link: coordinates, or the percent-encoded address. */
   text: string;
@@ -25,7 +37,7 @@ export function destination(job: {
   if (job.lat !== undefined && job.lng !== undefined) {
     return { text: `${coordinateText(job.lat)},${coordinateText(job.lng)}`, coordinates: true };
   }
-  return { text: encodeURIComponent(`${job.address}, ${job.zone}`), coordinates: false };
+  return { text: _encode(`${job.address}, ${job.zone}`), coordinates: false };
 }
 
 /** Turn-by-turn navigation in the phone's navigation app. */
@@ -44,5 +56,5 @@ export function webDirectionsLink(to: Destination): string {
  * stray "?" or "#" in it cannot turn into a query or fragment of the link. Digits are unchanged.
  */
 export function callLink(phone: string): string {
-  return `tel:+${encodeURIComponent(phone)}`;
+  return `tel:+${_encode(phone)}`;
 }
