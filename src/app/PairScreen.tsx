@@ -1,14 +1,15 @@
 // The way into the app: the rider types the pairing code from the shop and the phone is paired.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/api';
 import { failureText } from '../api/errors';
 import { FilledButton } from '../ui/buttons';
+import { IconTile } from '../ui/IconTile';
 import { Panel } from '../ui/Panel';
-import { brand, brandTint, muted, page } from '../ui/palette';
+import { muted, page } from '../ui/palette';
 import { textFieldProps } from '../ui/theme';
 import { tr } from '../ui/translations';
 
@@ -65,9 +66,7 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
         keyboardShouldPersistTaps="handled"
         testID="pair-screen"
       >
-        <View style={styles.tile}>
-          <Icon source="moped" size={48} color={brand} />
-        </View>
+        <IconTile icon="moped" style={styles.tile} />
         <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           {tr('Mervalo Rider')}
         </Text>
@@ -133,15 +132,7 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     alignSelf: 'center',
   },
-  tile: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: 24,
-    backgroundColor: brandTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  tile: { alignSelf: 'center' },
   title: { textAlign: 'center', fontWeight: 'bold' },
   subtitle: { textAlign: 'center', color: muted, marginTop: -8 },
   code: { fontSize: 24, fontWeight: '600', textAlign: 'center' },

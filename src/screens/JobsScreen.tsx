@@ -12,6 +12,7 @@ import { Disconnected } from '../api/errors';
 import type { Board, Job } from '../api/records';
 import { Sharing } from '../api/sharing';
 import { Chip2 } from '../ui/Chip2';
+import { IconTile } from '../ui/IconTile';
 import {
   amber,
   amberTint,
@@ -146,9 +147,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
 
   const empty = board ? (
     <View style={styles.empty} testID="board-empty">
-      <View style={styles.emptyTile}>
-        <Icon source="inbox" size={48} color={brand} />
-      </View>
+      <IconTile icon="inbox" style={styles.emptyTile} />
       <Text style={styles.emptyTitle}>{tr('No deliveries right now')}</Text>
       <Text style={styles.emptyText}>
         {tr('New ones appear here as soon as the shop gives them to you.')}
@@ -358,15 +357,7 @@ const styles = StyleSheet.create({
     paddingVertical: 48,
     gap: 12,
   },
-  emptyTile: {
-    width: 88,
-    height: 88,
-    borderRadius: 24,
-    backgroundColor: brandTint,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 4,
-  },
+  emptyTile: { marginBottom: 4 },
   emptyTitle: { fontSize: 20, fontWeight: '700', color: ink, textAlign: 'center' },
   emptyText: { color: muted, textAlign: 'center' },
   card: { ...cardStyle, overflow: 'hidden' },
