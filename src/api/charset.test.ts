@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeBody, decodeUtf8, encodeUtf8, parseContentType } from './charset';
+import { decodeBody, decodeUtf8, decodeUtf8ByHand, encodeUtf8, parseContentType } from './charset';
 import { FormatError } from './errors';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -67,7 +67,10 @@ describe('labels left to the platform decoder', () => {
   });
 });
 
-describe('decodeUtf8', () => {
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['our own decoder', decodeUtf8ByHand],
+])('%s', (_, decodeUtf8) => {
   it.each([
     ['cut-off two-byte sequence', bytes(0x41, 0xc3)],
     ['cut-off four-byte sequence', bytes(0xf0, 0x9f, 0x98)],

@@ -87,6 +87,27 @@ function decodeWithPlatform(bytes: Uint8Array, label: string): string | undefine
   }
 }
 
+let platformDecoder: TextDecoder | null | undefined;
+
+/** The platform's strict UTF-8 decoder, much faster than ours where it exists. */
+function platformUtf8(bytes: Uint8Array): string | undefined {
+  if (platformDecoder === undefined) {
+    const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
+    try {
+      platformDecoder =
+        typeof Decoder === 'function' ? new Decoder('utf-8', { fatal: true }) : null;
+    } catch {
+      platformDecoder = null;
+    }
+  }
+  if (platformDecoder === null) return undefined;
+  try {
+    return platformDecoder.decode(bytes);
+  } catch {
+    throw new FormatError('the answer is not valid UTF-8');
+  }
+}
+
 const chunkSize = 8192;
 
 function fromCodeUnits(units: Uint8Array | Uint16Array): string {
@@ -114,6 +135,11 @@ export function decodeAscii(bytes: Uint8Array): string {
  * fail with `FormatError`. A leading byte order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
+  return platformUtf8(bytes) ?? decodeUtf8ByHand(bytes);
+}
+
+/** Our own strict decoder, for engines without a platform one. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units = new Uint16Array(bytes.length);
   let count = 0;
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;

@@ -3,7 +3,7 @@
 // while any delivery is on its way.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -33,6 +33,7 @@ import {
   isPickedUp,
   joinParts,
   readJob,
+  sameJob,
   unreadableJobText,
   type JobReading,
   type JobView,
@@ -210,6 +211,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={_Gap}
+        initialNumToRender={6}
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={
@@ -259,7 +261,7 @@ function itemCount(count: number): string {
   return count === 1 ? tr('1 item') : `${count} ${tr('items')}`;
 }
 
-function _JobCard({ reading, onTap }: JobCardProps) {
+function _JobCardView({ reading, onTap }: JobCardProps) {
   if (!reading.readable) return <_UnreadableCard number={reading.number} />;
   const job: JobView = reading.view;
   const location = joinParts(job.zone, job.place !== '' ? job.place : job.address);
@@ -307,6 +309,11 @@ function _JobCard({ reading, onTap }: JobCardProps) {
     </View>
   );
 }
+
+const _JobCard = memo(
+  _JobCardView,
+  (before, after) => before.onTap === after.onTap && sameJob(before.reading, after.reading),
+);
 
 function _UnreadableCard({ number }: { number: string | null }) {
   return (

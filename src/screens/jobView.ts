@@ -1,7 +1,7 @@
 // A job read once, whole, before it is drawn. The getters of a job fail on a missing required
 // key or a value of the wrong type; reading them here, inside one try, turns such a job into a
 // card that says it cannot be shown instead of a drawing error that would take the app down.
-import { jsonText } from '../api/json';
+import { jsonText, stringifyJson } from '../api/json';
 import type { Job } from '../api/records';
 
 /** Shown for a job whose data cannot be read. Plain English: the translation table has no entry. */
@@ -73,6 +73,15 @@ export function readJob(job: Job): JobReading {
     }
     return { readable: false, number };
   }
+}
+
+/** The same job as before, to the letter: its card need not be drawn again on a refresh. */
+export function sameJob(before: JobReading, after: JobReading): boolean {
+  if (before.readable && after.readable) {
+    const [a, b] = [before.view.job, after.view.job];
+    return a === b || stringifyJson(a.raw) === stringifyJson(b.raw);
+  }
+  return !before.readable && !after.readable && before.number === after.number;
 }
 
 /** Whether the job is on its way; a job that cannot be read counts as not picked up. */

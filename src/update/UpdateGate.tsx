@@ -1,9 +1,8 @@
 // The bar below every screen that offers a newer build of the app, downloads it and hands it to
 // the installer. It wraps the whole navigator, so its state carries across screens.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar } from 'react-native-paper';
+import { Button, Icon, ProgressBar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
@@ -120,7 +119,7 @@ function _Bar({
         },
       ]}
     >
-      <MaterialIcons name="system-update" size={24} color={white} />
+      <Icon source="cellphone-arrow-down" size={24} color={white} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {state.progress !== null ? (
