@@ -2,27 +2,15 @@
 // test file, phones that are fresh browser contexts, and screenshots for a human to look at.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchBrowser } from '../dev/chromium';
 import { startDemoServer, type DemoServer } from '../dev/server';
+
+export { launchBrowser };
 
 export const distDir = path.resolve(__dirname, '..', 'dist');
 const screenshotDir = path.join(__dirname, 'screenshots');
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
 
 export async function startDemo(): Promise<DemoServer> {
   const demo = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: distDir });
