@@ -1,7 +1,7 @@
 // JSON that keeps what the answer's text says: object members in the order they were written
 // (also keys that look like integers, which plain objects would move to the front) and numbers
 // in their written form (12.0 stays 12.0, 64-bit integers stay exact).
-import { parseTree, type Node, type ParseError } from 'jsonc-parser';
+import { visit, type ParseErrorCode } from 'jsonc-parser';
 
 import { FormatError } from './errors';
 
@@ -36,6 +36,13 @@ export class JsonObject {
     this.entries = new Map(entries);
   }
 
+  /** Takes over a map that nobody else holds, without copying it. */
+  static adopt(entries: Map<string, Json>): JsonObject {
+    const object = new JsonObject();
+    (object as { entries: ReadonlyMap<string, Json> }).entries = entries;
+    return object;
+  }
+
   get(key: string): Json | undefined {
     return this.entries.get(key);
   }
@@ -60,38 +67,55 @@ export type Json = null | boolean | string | JsonNumber | Json[] | JsonObject;
 
 const strict = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
 
-function fromNode(node: Node, text: string): Json {
-  switch (node.type) {
-    case 'object':
-      return new JsonObject(
-        (node.children ?? []).map((property): [string, Json] => {
-          const [key, value] = property.children ?? [];
-          return [key.value as string, fromNode(value, text)];
-        }),
-      );
-    case 'array':
-      return (node.children ?? []).map((child) => fromNode(child, text));
-    case 'number':
-      return new JsonNumber(text.slice(node.offset, node.offset + node.length));
-    case 'string':
-      return node.value as string;
-    case 'boolean':
-      return node.value as boolean;
-    default:
-      return null;
-  }
-}
+type Open = { entries: Map<string, Json>; key: string } | Json[];
 
 /** Reads one JSON text. Anything but exactly one well-formed value fails with `FormatError`. */
 export function parseJson(text: string): Json {
-  const errors: ParseError[] = [];
-  const root = parseTree(text, errors, strict);
-  if (errors.length > 0 || root === undefined) {
-    throw new FormatError(
-      `not JSON (error ${errors[0]?.error ?? 'empty'} at ${errors[0]?.offset ?? 0})`,
-    );
+  // One pass over the text, building the values as the reader meets them.
+  const open: Open[] = [];
+  let root: Json | undefined;
+  let error: { code: ParseErrorCode; offset: number } | undefined;
+  const place = (value: Json) => {
+    const parent = open[open.length - 1];
+    if (parent === undefined) root = value;
+    else if (Array.isArray(parent)) parent.push(value);
+    else parent.entries.set(parent.key, value);
+  };
+  visit(
+    text,
+    {
+      onObjectBegin: () => {
+        open.push({ entries: new Map(), key: '' });
+      },
+      onObjectProperty: (key) => {
+        (open[open.length - 1] as { key: string }).key = key;
+      },
+      onObjectEnd: () => {
+        place(JsonObject.adopt((open.pop() as { entries: Map<string, Json> }).entries));
+      },
+      onArrayBegin: () => {
+        open.push([]);
+      },
+      onArrayEnd: () => {
+        place(open.pop() as Json[]);
+      },
+      onLiteralValue: (value: unknown, offset: number, length: number) => {
+        place(
+          typeof value === 'number'
+            ? new JsonNumber(text.slice(offset, offset + length))
+            : (value as string | boolean | null),
+        );
+      },
+      onError: (code, offset) => {
+        error ??= { code, offset };
+      },
+    },
+    strict,
+  );
+  if (error !== undefined || root === undefined) {
+    throw new FormatError(`not JSON (error ${error?.code ?? 'empty'} at ${error?.offset ?? 0})`);
   }
-  return fromNode(root, text);
+  return root;
 }
 
 /** Writes a value back as compact JSON text, numbers exactly as they were read. */
