@@ -3,7 +3,7 @@
 // while any delivery is on its way.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
@@ -35,7 +35,6 @@ import {
   readJob,
   sameJob,
   unreadableJobText,
-  type JobReading,
   type JobView,
 } from './jobView';
 import type { RootStackParamList } from './navigation';
@@ -120,7 +119,6 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
     [api, load, navigation],
   );
 
-  const readings = useMemo(() => (board ? board.jobs.map(readJob) : []), [board]);
   const business = board ? board.business : api.business;
 
   const header = (
@@ -205,9 +203,9 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
       </Appbar.Header>
       <FlatList
         testID="board-list"
-        data={readings}
-        keyExtractor={(reading, index) => `${index}:${reading.readable ? reading.view.id : ''}`}
-        renderItem={({ item }) => <_JobCard reading={item} onTap={open} />}
+        data={board ? board.jobs : noJobs}
+        keyExtractor={jobKey}
+        renderItem={({ item }) => <_JobCard job={item} onTap={open} />}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={_Gap}
@@ -253,7 +251,7 @@ function _Banner({ icon, text, foreground, background, testID }: BannerProps) {
 }
 
 interface JobCardProps {
-  reading: JobReading;
+  job: Job;
   onTap: (job: Job) => void;
 }
 
@@ -261,7 +259,17 @@ function itemCount(count: number): string {
   return count === 1 ? tr('1 item') : `${count} ${tr('items')}`;
 }
 
-function _JobCardView({ reading, onTap }: JobCardProps) {
+const noJobs: readonly Job[] = [];
+
+/** A list key that needs no getter, so a job with broken keys still gets one. */
+function jobKey(job: Job, index: number): string {
+  const id = job.raw.get('id');
+  return `${index}:${typeof id === 'string' ? id : ''}`;
+}
+
+// Each card reads its own job, so only the cards that are drawn are read.
+function _JobCardView({ job: given, onTap }: JobCardProps) {
+  const reading = readJob(given);
   if (!reading.readable) return <_UnreadableCard number={reading.number} />;
   const job: JobView = reading.view;
   const location = joinParts(job.zone, job.place !== '' ? job.place : job.address);
@@ -312,7 +320,7 @@ function _JobCardView({ reading, onTap }: JobCardProps) {
 
 const _JobCard = memo(
   _JobCardView,
-  (before, after) => before.onTap === after.onTap && sameJob(before.reading, after.reading),
+  (before, after) => before.onTap === after.onTap && sameJob(before.job, after.job),
 );
 
 function _UnreadableCard({ number }: { number: string | null }) {

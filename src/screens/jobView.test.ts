@@ -1,6 +1,6 @@
 import { parseJson, type JsonObject } from '../api/json';
 import { Job } from '../api/records';
-import { readJob, sameJob } from './jobView';
+import { sameJob } from './jobView';
 
 const job = (text: string) => new Job(parseJson(text) as JsonObject);
 const base = '{"id":"7","number":"MRV-7","status":"assigned","note":"Gate B","items":[]}';
@@ -16,13 +16,12 @@ describe('sameJob', () => {
       false,
     ],
   ])('%s → %s', (_, next, same) => {
-    expect(sameJob(readJob(job(base)), readJob(job(next)))).toBe(same);
+    expect(sameJob(job(base), job(next))).toBe(same);
   });
 
-  it('tells unreadable jobs apart by their number', () => {
-    const broken = (number: string) => readJob(job(`{"number":"${number}","status":7}`));
+  it('compares jobs the app cannot read by their text too', () => {
+    const broken = (number: string) => job(`{"number":"${number}","status":7}`);
     expect(sameJob(broken('MRV-1'), broken('MRV-1'))).toBe(true);
     expect(sameJob(broken('MRV-1'), broken('MRV-2'))).toBe(false);
-    expect(sameJob(broken('MRV-7'), readJob(job(base)))).toBe(false);
   });
 });

@@ -76,12 +76,8 @@ export function readJob(job: Job): JobReading {
 }
 
 /** The same job as before, to the letter: its card need not be drawn again on a refresh. */
-export function sameJob(before: JobReading, after: JobReading): boolean {
-  if (before.readable && after.readable) {
-    const [a, b] = [before.view.job, after.view.job];
-    return a === b || stringifyJson(a.raw) === stringifyJson(b.raw);
-  }
-  return !before.readable && !after.readable && before.number === after.number;
+export function sameJob(before: Job, after: Job): boolean {
+  return before === after || stringifyJson(before.raw) === stringifyJson(after.raw);
 }
 
 /** Whether the job is on its way; a job that cannot be read counts as not picked up. */
