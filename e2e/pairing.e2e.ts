@@ -79,6 +79,22 @@ describe('first start and pairing', () => {
     });
   }
 
+  it('disconnects the phone from the board menu, without asking', async () => {
+    const { context, page } = await newPhone(browser, demo, { paired: true });
+    try {
+      await page.goto(demo.url);
+      await page.getByText('Mama Mboga Fresh', { exact: true }).waitFor();
+      await page.getByTestId('board-menu').click();
+      await page.getByText('Disconnect this phone', { exact: true }).waitFor();
+      await shot(page, 'board-menu');
+      await page.getByTestId('board-disconnect').click();
+      await page.getByText('Pairing code').first().waitFor();
+      assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the spinner while the first board load is under way', async () => {
     demo.state.setFailure('hang');
     const { context, page } = await newPhone(browser, demo, { paired: true });

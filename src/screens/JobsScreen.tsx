@@ -158,6 +158,16 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
     </View>
   );
 
+  const menuButton = (
+    <Appbar.Action
+      icon="dots-vertical"
+      color={ink}
+      onPress={() => setMenuOpen(true)}
+      testID="board-menu"
+      accessibilityLabel="More options"
+    />
+  );
+
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar} elevated={false} mode="small">
@@ -175,31 +185,29 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
             </View>
           }
         />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              color={ink}
-              onPress={() => setMenuOpen(true)}
-              testID="board-menu"
-              accessibilityLabel="More options"
+        {/* The menu is mounted only while open: closed, it would still move the browser's
+            focus to its button after every load. */}
+        {menuOpen ? (
+          <Menu
+            visible
+            onDismiss={() => setMenuOpen(false)}
+            anchorPosition="bottom"
+            anchor={menuButton}
+          >
+            <Menu.Item
+              title={tr('Disconnect this phone')}
+              leadingIcon="link-variant-off"
+              onPress={() => {
+                setMenuOpen(false);
+                disconnect.current();
+              }}
+              testID="board-disconnect"
+              accessibilityLabel={tr('Disconnect this phone')}
             />
-          }
-        >
-          <Menu.Item
-            title={tr('Disconnect this phone')}
-            leadingIcon="link-variant-off"
-            onPress={() => {
-              setMenuOpen(false);
-              disconnect.current();
-            }}
-            testID="board-disconnect"
-            accessibilityLabel={tr('Disconnect this phone')}
-          />
-        </Menu>
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </Appbar.Header>
       <FlatList
         testID="board-list"
