@@ -4,11 +4,12 @@
 import { apiBaseUrl } from '../config';
 import { decodeBody, encodeUtf8 } from './charset';
 import { openPrefs } from './devicePrefs';
-import { ApiError, ConnectionError, Disconnected, FormatError, TimeoutError } from './errors';
+import { ApiError, Disconnected, FormatError } from './errors';
 import { httpFetch } from './httpFetch';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';
 import type { Prefs } from './prefs';
 import { Board, type Job, type PaymentMethod } from './records';
+import { timedExchange, type Answer } from './timedExchange';
 
 export interface ApiOptions {
   /** The service's origin; defaults to the build setting. */
@@ -22,14 +23,6 @@ export interface ApiOptions {
 }
 
 const defaultTimeoutMs = 25_000;
-
-/** What came back from the service, before it is read. */
-interface Answer {
-  status: number;
-  contentType: string | null;
-  /** Absent when the status says the body does not matter. */
-  bytes?: Uint8Array;
-}
 
 function isAbsent(value: Json | undefined): value is null | undefined {
   return value === undefined || value === null;
@@ -94,7 +87,14 @@ export class Api {
     const headers = this._headers();
     const get = method === 'GET';
     const body = !get && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
-    const answer = await this._exchange(url, { method: get ? 'GET' : 'POST', headers, body });
+    const answer = await timedExchange(
+      this._fetch,
+      url,
+      { method: get ? 'GET' : 'POST', headers, body },
+      this._timeoutMs,
+      // A 401 or 204 answer is decided by its status alone.
+      (status) => status !== 401 && status !== 204,
+    );
     return readAnswer(answer);
   }
 
@@ -136,64 +136,6 @@ export class Api {
     await this._prefs.remove('token');
     await this._prefs.remove('rider');
     await this._prefs.remove('business');
-  }
-
-  /**
-   * Sends one request and waits for the status and, where it matters, the whole body, all
-   * within the time limit. After the limit the request is aborted and whatever it still does
-   * is ignored.
-   */
-  private async _exchange(
-    url: string,
-    init: { method: string; headers: Record<string, string>; body?: Uint8Array<ArrayBuffer> },
-  ): Promise<Answer> {
-    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new TimeoutError());
-        controller?.abort();
-      }, this._timeoutMs);
-    });
-    const exchange = (async (): Promise<Answer> => {
-      let response: Response;
-      try {
-        response = await this._fetch(url, { ...init, signal: controller?.signal });
-      } catch (failure) {
-        throw new ConnectionError(failure);
-      }
-      const status = response.status;
-      if (status === 401 || status === 204) {
-        discardBody(response);
-        return { status, contentType: null };
-      }
-      let buffer: ArrayBuffer;
-      try {
-        buffer = await response.arrayBuffer();
-      } catch (failure) {
-        throw new ConnectionError(failure);
-      }
-      return {
-        status,
-        contentType: response.headers.get('content-type'),
-        bytes: new Uint8Array(buffer),
-      };
-    })();
-    // Once the limit has passed, the abandoned exchange's own failure goes nowhere.
-    exchange.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-}
-
-function discardBody(response: Response): void {
-  try {
-    response.body?.cancel().catch(() => undefined);
-  } catch {
-    // The body is not needed; a client that cannot cancel it just lets it go.
   }
 }
 

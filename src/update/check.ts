@@ -2,9 +2,10 @@
 // six hours; in between, the entry remembered from its last readable answer is used.
 import { decodeBody } from '../api/charset';
 import { openPrefs } from '../api/devicePrefs';
-import { ConnectionError, FormatError, TimeoutError } from '../api/errors';
+import { FormatError } from '../api/errors';
 import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, type Json } from '../api/json';
 import type { Prefs } from '../api/prefs';
+import { timedExchange } from '../api/timedExchange';
 import type { UpdateChannel } from './channel';
 import { transport } from './http';
 import type { StreamFetch } from './transport';
@@ -93,27 +94,15 @@ async function fetchManifest(
   url: string,
   timeoutMs: number,
 ): Promise<string | null> {
-  const client = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    client.abort();
-  }, timeoutMs);
-  let bytes: Uint8Array;
-  let contentType: string | null;
-  try {
-    const response = await fetch(url, { method: 'GET', redirect: 'follow', signal: client.signal });
-    if (response.status !== 200) return null;
-    contentType = response.headers.get('content-type');
-    bytes = new Uint8Array(await response.arrayBuffer());
-  } catch (failure) {
-    if (timedOut) throw new TimeoutError();
-    throw new ConnectionError(failure);
-  } finally {
-    clearTimeout(timer);
-    client.abort();
-  }
-  return decodeBody(bytes, contentType);
+  const answer = await timedExchange(
+    (target, { signal }) => fetch(target, { method: 'GET', redirect: 'follow', signal: signal! }),
+    url,
+    { method: 'GET' },
+    timeoutMs,
+    (status) => status === 200,
+  );
+  if (answer.status !== 200 || answer.bytes === undefined) return null;
+  return decodeBody(answer.bytes, answer.contentType);
 }
 
 async function newer(update: AppUpdate | null, channel: UpdateChannel): Promise<AppUpdate | null> {

@@ -1,0 +1,92 @@
+// One HTTP exchange within a time limit that covers the whole answer, body included. Shared by
+// the API client and the update check.
+import { ConnectionError, TimeoutError } from './errors';
+
+/** What an exchange needs of the platform's fetch. */
+export type ExchangeFetch = (
+  url: string,
+  init: {
+    method: string;
+    headers?: Record<string, string>;
+    body?: Uint8Array<ArrayBuffer>;
+    redirect?: 'follow' | 'manual';
+    signal?: AbortSignal;
+  },
+) => Promise<ExchangeResponse>;
+
+export interface ExchangeResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body?: { cancel(): Promise<void> } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** What came back, before it is read. */
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  /** Absent when the status says the body does not matter. */
+  bytes?: Uint8Array;
+}
+
+/**
+ * Sends one request and waits for the status and, where `wantsBody` says so, the whole body,
+ * all within `limitMs`. After the limit the request is aborted, the exchange fails with
+ * `TimeoutError`, and whatever the request still does is ignored. A failure of the connection
+ * itself becomes `ConnectionError`.
+ */
+export async function timedExchange(
+  fetch: ExchangeFetch,
+  url: string,
+  init: Parameters<ExchangeFetch>[1],
+  limitMs: number,
+  wantsBody: (status: number) => boolean = () => true,
+): Promise<Answer> {
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError());
+      controller?.abort();
+    }, limitMs);
+  });
+  const exchange = (async (): Promise<Answer> => {
+    let response: ExchangeResponse;
+    try {
+      response = await fetch(url, { ...init, signal: controller?.signal });
+    } catch (failure) {
+      throw new ConnectionError(failure);
+    }
+    const { status } = response;
+    if (!wantsBody(status)) {
+      discardBody(response);
+      return { status, contentType: null };
+    }
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await response.arrayBuffer();
+    } catch (failure) {
+      throw new ConnectionError(failure);
+    }
+    return {
+      status,
+      contentType: response.headers.get('content-type'),
+      bytes: new Uint8Array(buffer),
+    };
+  })();
+  // Once the limit has passed, the abandoned exchange's own failure goes nowhere.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function discardBody(response: ExchangeResponse): void {
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // The body is not needed; a client that cannot cancel it just lets it go.
+  }
+}
