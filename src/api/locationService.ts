@@ -5,6 +5,8 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { serialQueue } from './serialQueue';
+
 /** The app's location permission: granted, refused but askable, or refused for good. */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever';
 
@@ -54,13 +56,7 @@ interface TaskData {
 let listener: ((position: Position) => void) | null = null;
 
 /** Starts and stops of the native updates, one after another in the order asked. */
-let nativeWork: Promise<unknown> = Promise.resolve();
-
-function queued<T>(work: () => Promise<T>): Promise<T> {
-  const result = nativeWork.then(work);
-  nativeWork = result.catch(() => undefined);
-  return result;
-}
+const queued = serialQueue();
 
 /** Degrees and metres from expo-location, with 0 where the phone gave no value. */
 export function toPosition({ coords }: Location.LocationObject): Position {

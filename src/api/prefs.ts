@@ -1,6 +1,7 @@
 // The phone's preferences: loaded once into memory, then read at once. Writes and removals reach
 // persistent storage asynchronously, one after another in the order they were made.
 import { FormatError } from './errors';
+import { serialQueue } from './serialQueue';
 
 /** Where the values persist. */
 export interface PrefsBackend {
@@ -11,7 +12,7 @@ export interface PrefsBackend {
 
 export class Prefs {
   private readonly values: Map<string, string>;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly enqueue = serialQueue();
 
   private constructor(
     private readonly backend: PrefsBackend,
@@ -50,12 +51,6 @@ export class Prefs {
   remove(key: string): Promise<void> {
     this.values.delete(key);
     return this.enqueue(() => this.backend.remove(key));
-  }
-
-  private enqueue(operation: () => Promise<void>): Promise<void> {
-    const done = this.queue.then(operation);
-    this.queue = done.catch(() => undefined);
-    return done;
   }
 }
 

@@ -9,6 +9,7 @@ import {
   type StreamSettings,
   type Subscription,
 } from './locationService';
+import { serialQueue, type SerialQueue } from './serialQueue';
 
 /** The part of the client that receives position reports. */
 export type PositionReceiver = Pick<Api, 'position'>;
@@ -59,7 +60,7 @@ export class Sharing {
   /** A stream being opened, until it is stored or, after a `stop`, removed again. */
   private _pendingStream: Promise<unknown> | null = null;
   /** Clean-up, openings and cancellations of the stream, one after another. */
-  private _streamWork: Promise<unknown>;
+  private readonly _queue: SerialQueue;
 
   constructor(
     private readonly _service: LocationService,
@@ -67,7 +68,7 @@ export class Sharing {
   ) {
     // A stream left registered by an earlier process must end before this one opens its own. If
     // that fails there is nothing to tell anyone; the next open takes the stream over.
-    this._streamWork = _service.endLeftover().catch(() => undefined);
+    this._queue = serialQueue(_service.endLeftover());
   }
 
   get active(): boolean {
@@ -113,12 +114,6 @@ export class Sharing {
     } finally {
       if (this._closing === closing) this._closing = null;
     }
-  }
-
-  private _queue<T>(work: () => Promise<T>): Promise<T> {
-    const result = this._streamWork.then(work);
-    this._streamWork = result.catch(() => undefined);
-    return result;
   }
 
   private async _open(generation: number): Promise<string | null> {
