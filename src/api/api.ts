@@ -8,7 +8,7 @@ import { ApiError, Disconnected, FormatError } from './errors';
 import { httpFetch } from './httpFetch';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';
 import type { Prefs } from './prefs';
-import { Board, type Job, type PaymentMethod } from './records';
+import { Board, readText, type Job, type PaymentMethod } from './records';
 import { timedExchange, type Answer } from './timedExchange';
 
 export interface ApiOptions {
@@ -26,14 +26,6 @@ const defaultTimeoutMs = 25_000;
 
 function isAbsent(value: Json | undefined): value is null | undefined {
   return value === undefined || value === null;
-}
-
-/** Text under `key` of an answer, empty text when absent or null. */
-function answerText(data: JsonObject, key: string): string {
-  const value = data.get(key);
-  if (isAbsent(value)) return '';
-  if (typeof value !== 'string') throw new FormatError(`answer "${key}" is not text`);
-  return value;
 }
 
 /** An id from the service as one path segment that cannot step out of its place. */
@@ -104,8 +96,8 @@ export class Api {
     const token = data.get('token');
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
     await this._prefs.setString('token', token);
-    await this._prefs.setString('rider', answerText(data, 'rider'));
-    await this._prefs.setString('business', answerText(data, 'business'));
+    await this._prefs.setString('rider', readText(data, 'pairing answer', 'rider', ''));
+    await this._prefs.setString('business', readText(data, 'pairing answer', 'business', ''));
   }
 
   async board(): Promise<Board> {

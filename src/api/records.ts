@@ -19,7 +19,12 @@ function wrongType(where: string, key: string, expected: string, value: Json): F
 }
 
 /** Text under `key`; `fallback` when absent or null, a failure when there is none. */
-function readText(object: JsonObject, where: string, key: string, fallback?: string): string {
+export function readText(
+  object: JsonObject,
+  where: string,
+  key: string,
+  fallback?: string,
+): string {
   const value = object.get(key);
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) {
