@@ -19,6 +19,9 @@ export async function phonePage(browser: Browser, origin: string): Promise<Bench
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // A rider on the way has allowed location, so the board's sharing check answers at once.
+    geolocation: { latitude: -1.2633, longitude: 36.8035 },
+    permissions: ['geolocation'],
   });
   await context.route(
     (url) => url.origin !== origin,
