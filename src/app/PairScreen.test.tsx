@@ -1,15 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../../testing/appProviders';
 import { ApiError, ConnectionError } from '../api/errors';
-import { mervaloTheme } from '../ui/theme';
 import { PairScreen } from './PairScreen';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 interface Deferred {
   resolve: () => void;
@@ -32,11 +25,9 @@ function show() {
   const fake = fakeApi();
   const onPaired = jest.fn();
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={mervaloTheme()}>
-        <PairScreen api={fake.api} onPaired={onPaired} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders>
+      <PairScreen api={fake.api} onPaired={onPaired} />
+    </AppProviders>,
   );
   return { ...fake, onPaired };
 }

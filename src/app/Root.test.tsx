@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders, deferred } from '../../testing/appProviders';
 import { startLocalServer, nodeFetch, reply, type LocalServer } from '../../testing/localServer';
 import { Api } from '../api/api';
 import { MemoryPrefsBackend, Prefs } from '../api/prefs';
-import { mervaloTheme } from '../ui/theme';
 import { Root } from './Root';
 
 const mockSharing = { stop: jest.fn<Promise<void>, []>() };
@@ -30,11 +28,6 @@ jest.mock('../screens/JobsScreen', () => {
   };
 });
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 const paired = { token: 'tok-1', rider: 'Amina', business: 'Duka Bora' };
 
 let server: LocalServer;
@@ -56,21 +49,11 @@ function show(stored: Record<string, string> = {}) {
     return api;
   };
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={mervaloTheme()}>
-        <Root open={open} />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders>
+      <Root open={open} />
+    </AppProviders>,
   );
   return { backend, api: () => api! };
-}
-
-function deferred() {
-  let settle!: { resolve: () => void; reject: (failure: unknown) => void };
-  const promise = new Promise<void>((resolve, reject) => {
-    settle = { resolve, reject };
-  });
-  return { promise, ...settle };
 }
 
 describe('Root', () => {
@@ -161,11 +144,9 @@ describe('Root', () => {
         }),
       );
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider theme={mervaloTheme()}>
-          <Root open={open} />
-        </PaperProvider>
-      </SafeAreaProvider>,
+      <AppProviders>
+        <Root open={open} />
+      </AppProviders>,
     );
     fireEvent.press(await screen.findByTestId('root-retry'));
     expect(await screen.findByTestId('pair-code')).toBeTruthy();

@@ -3,15 +3,15 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, Ref } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../../testing/appProviders';
 import type { Api } from '../api/api';
 import { parseJson, type JsonObject } from '../api/json';
 import { Board, Job } from '../api/records';
-import { mervaloTheme } from '../ui/theme';
 import { JobRoute } from './JobRoute';
 import { Stack, type RootStackParamList } from './navigation';
+
+export { deferred } from '../../testing/appProviders';
 
 /** A job over the JSON text of its fields, so numbers keep their written form. */
 export function jobFrom(json: string): Job {
@@ -60,39 +60,21 @@ export function fakeApi(business = 'Duka Fresh'): FakeApi {
   return { api, board, pickup, deliver };
 }
 
-/** A promise to settle from the test. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 /** The screen inside the app's providers, as the only page of its own stack ("Home"). */
 export function renderPage(
   page: () => ReactElement,
   navigation?: Ref<NavigationContainerRef<RootStackParamList>>,
 ) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={mervaloTheme()}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator>
-            <Stack.Screen name="Home" options={{ headerShown: false }}>
-              {page}
-            </Stack.Screen>
-            <Stack.Screen name="Job" component={JobRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppProviders>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" options={{ headerShown: false }}>
+            {page}
+          </Stack.Screen>
+          <Stack.Screen name="Job" component={JobRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
   );
 }

@@ -1,16 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProviders } from '../../testing/appProviders';
 import { NoticeHost, _clearNotices, reserveNoticeSpace, say } from './notices';
-import { mervaloTheme } from './theme';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
 
 // A page that changes below the host, as the board replaces a closed delivery page.
 function Pages() {
@@ -31,12 +24,10 @@ function Pages() {
 
 function app() {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={mervaloTheme()}>
-        <Pages />
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders>
+      <Pages />
+      <NoticeHost />
+    </AppProviders>
   );
 }
 

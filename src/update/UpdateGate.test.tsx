@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AppState, StyleSheet, Text } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppProviders, deferred, type Deferred } from '../../testing/appProviders';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateBar';
@@ -14,22 +15,6 @@ const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 740 },
   insets: { top: 24, bottom: 34, left: 5, right: 7 },
 };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Services whose every call waits until the test settles it. */
 function fakeServices() {
@@ -60,11 +45,11 @@ function ShowInsets() {
 
 function renderGate(services: UpdateServices) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <AppProviders metrics={metrics}>
       <UpdateGate baseUrl="https://shop.example" appKey="rider" services={services}>
         <ShowInsets />
       </UpdateGate>
-    </SafeAreaProvider>,
+    </AppProviders>,
   );
 }
 
@@ -263,11 +248,11 @@ describe('UpdateGate', () => {
       return <Text>screen</Text>;
     }
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <AppProviders metrics={metrics}>
         <UpdateGate baseUrl="https://shop.example" appKey="rider" services={fake.services}>
           <Counting />
         </UpdateGate>
-      </SafeAreaProvider>,
+      </AppProviders>,
     );
 
     await settle(fake.checks[0], update);

@@ -1,0 +1,44 @@
+// Test helpers for screens: the app's providers at phone size, and promises settled by the test.
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { mervaloTheme } from '../src/ui/theme';
+
+/** A 390 × 844 phone with a status bar and a gesture bar. */
+export const phoneMetrics: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The safe area and the app's theme, as the application object gives them to every screen. */
+export function AppProviders({
+  children,
+  metrics = phoneMetrics,
+}: {
+  children: ReactNode;
+  metrics?: Metrics;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={mervaloTheme()}>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+}
+
+/** A promise to settle from the test. */
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
