@@ -14,6 +14,11 @@ import { parseJson, stringifyJson, type JsonObject } from './json';
 import { MemoryPrefsBackend, Prefs } from './prefs';
 import { Job } from './records';
 
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
+}));
+const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
+
 const server = localServerForTests(reply(200, '{"data":{}}'));
 
 async function openApi(stored: Record<string, string> = {}, timeoutMs?: number) {
@@ -199,6 +204,50 @@ describe('time limit and connection', () => {
     expect(String(failure)).toBe(
       'Could not reach the shop service. Check the internet and try again.',
     );
+  });
+});
+
+describe('on a Swahili phone', () => {
+  beforeEach(() => getLocales.mockReturnValue([{ languageTag: 'sw-KE' }]));
+  afterEach(() => getLocales.mockReturnValue([{ languageTag: 'en-US' }]));
+
+  it.each([
+    [
+      'a delivery the server never answers',
+      () => undefined,
+      'Huduma ya duka imechelewa kujibu. Angalia intaneti kisha ujaribu tena.',
+    ],
+    [
+      'a delivery whose connection drops',
+      (request: { socket: { destroy(): void } }) => request.socket.destroy(),
+      'Imeshindwa kufikia huduma ya duka. Angalia intaneti kisha ujaribu tena.',
+    ],
+    [
+      'a delivery answered with something unreadable',
+      reply(500, '<html>Bad gateway</html>', 'text/html'),
+      'Huduma ya duka imetuma jibu ambalo programu hii haiwezi kusoma.',
+    ],
+    [
+      'a delivery the shop refuses, in its own words',
+      reply(422, '{"error":{"message":"Order already delivered"}}'),
+      'Order already delivered',
+    ],
+    ['a delivery refused without a message', reply(500, '{}'), 'Something went wrong (500).'],
+  ])('says %s in Kiswahili, and the shop as it wrote', async (_, handler, text) => {
+    server.handle(handler);
+    const { api } = await openApi({ token: 't' }, 200);
+    const failure = await failureOf(api.deliver(job('job-1'), 'cash'));
+    expect(String(failure)).toBe(text);
+    expect(failureText(failure)).toBe(text);
+  });
+
+  it('says a failure of its own and a lost pairing in Kiswahili', async () => {
+    expect(failureText(new TypeError('x is undefined'))).toBe(
+      'Kuna hitilafu. Tafadhali jaribu tena.',
+    );
+    server.handle(reply(401, '{}'));
+    const { api } = await openApi({ token: 't' });
+    expect(String(await failureOf(api.board()))).toBe('Simu hii haijaunganishwa tena na duka.');
   });
 });
 

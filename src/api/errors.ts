@@ -1,5 +1,7 @@
 // The failures of the service connection. Every one has a text form meant for the rider:
-// screens show `String(failure)` (or `failureText`) and nothing else.
+// screens show `String(failure)` (or `failureText`) and nothing else. The app's own texts are
+// put in the phone's language when the failure is made; the server's messages stay as sent.
+import { tr } from '../ui/translations';
 
 /** An answer with status 400 or above. Its text form is the server's message. */
 export class ApiError extends Error {
@@ -15,7 +17,7 @@ export class ApiError extends Error {
 /** The service no longer accepts this phone's token (status 401). */
 export class Disconnected extends Error {
   constructor() {
-    super('This phone is no longer connected to the shop.');
+    super(tr('This phone is no longer connected to the shop.'));
     this.name = 'Disconnected';
   }
   override toString(): string {
@@ -26,7 +28,7 @@ export class Disconnected extends Error {
 /** The service took longer than the time limit to answer. */
 export class TimeoutError extends Error {
   constructor() {
-    super('The shop service took too long to answer. Check the internet and try again.');
+    super(tr('The shop service took too long to answer. Check the internet and try again.'));
     this.name = 'TimeoutError';
   }
   override toString(): string {
@@ -37,7 +39,7 @@ export class TimeoutError extends Error {
 /** The request never got an answer: no network, name lookup, secure connection or reset. */
 export class ConnectionError extends Error {
   constructor(readonly cause?: unknown) {
-    super('Could not reach the shop service. Check the internet and try again.');
+    super(tr('Could not reach the shop service. Check the internet and try again.'));
     this.name = 'ConnectionError';
   }
   override toString(): string {
@@ -48,7 +50,7 @@ export class ConnectionError extends Error {
 /** An answer or stored value that is not what the app expects. */
 export class FormatError extends Error {
   constructor(readonly detail: string) {
-    super('The shop service sent an answer this app cannot read.');
+    super(tr('The shop service sent an answer this app cannot read.'));
     this.name = 'FormatError';
   }
   override toString(): string {
@@ -71,5 +73,5 @@ export function failureText(failure: unknown): string {
   ) {
     return failure.message;
   }
-  return 'Something went wrong. Please try again.';
+  return tr('Something went wrong. Please try again.');
 }

@@ -10,6 +10,7 @@ import { Sharing } from '../api/sharing';
 import { JobsScreen } from '../screens/JobsScreen';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
+import { tr } from '../ui/translations';
 import { PairScreen } from './PairScreen';
 
 export interface RootProps {
@@ -82,7 +83,7 @@ export function Root({ open = openDevice }: RootProps) {
           {opening.text}
         </Text>
         <OutlinedButton icon="refresh" onPress={retry} testID="root-retry">
-          Try again
+          {tr('Try again')}
         </OutlinedButton>
       </View>
     );

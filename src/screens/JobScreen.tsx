@@ -171,7 +171,7 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
     return (
       <View style={[styles.page, styles.unreadable]} testID="job-unreadable">
         <Icon source="alert-circle-outline" size={32} color={red} />
-        <Text style={styles.unreadableText}>{unreadableJobText}</Text>
+        <Text style={styles.unreadableText}>{unreadableJobText()}</Text>
       </View>
     );
   }

@@ -164,7 +164,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
       color={ink}
       onPress={() => setMenuOpen(true)}
       testID="board-menu"
-      accessibilityLabel="More options"
+      accessibilityLabel={tr('More options')}
     />
   );
 
@@ -337,7 +337,7 @@ function _UnreadableCard({ number }: { number: string | null }) {
       style={[styles.card, styles.cardBody]}
       testID="job-card-unreadable"
       accessible
-      accessibilityLabel={joinParts(number ?? '', unreadableJobText)}
+      accessibilityLabel={joinParts(number ?? '', unreadableJobText())}
     >
       {number !== null && (
         <Text style={styles.number} testID="job-card-unreadable-number">
@@ -347,7 +347,7 @@ function _UnreadableCard({ number }: { number: string | null }) {
       <View style={styles.location}>
         <Icon source="alert-circle-outline" size={18} color={red} />
         <Text style={[styles.locationText, { color: red }]} testID="job-card-unreadable-text">
-          {unreadableJobText}
+          {unreadableJobText()}
         </Text>
       </View>
     </View>

@@ -84,7 +84,7 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
           onPress={() => onClose(null)}
           testID="pay-sheet-outside"
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={tr('Close')}
         />
         <Animated.View
           style={[

@@ -3,9 +3,12 @@
 // card that says it cannot be shown instead of a drawing error that would take the app down.
 import { jsonText, stringifyJson } from '../api/json';
 import type { Job } from '../api/records';
+import { tr } from '../ui/translations';
 
-/** Shown for a job whose data cannot be read. Plain English: the translation table has no entry. */
-export const unreadableJobText = "This delivery can't be shown. Ask the shop to check it.";
+/** Shown for a job whose data cannot be read, in the phone's language at this moment. */
+export function unreadableJobText(): string {
+  return tr("This delivery can't be shown. Ask the shop to check it.");
+}
 
 export interface ItemView {
   quantity: string;

@@ -51,6 +51,21 @@ export const kiswahiliTable = {
     'Imeshindwa kupakua toleo jipya. Angalia intaneti kisha ujaribu tena.',
   'Allow Mervalo to install updates, then come back to this app.':
     'Ruhusu Mervalo kusakinisha masasisho, kisha urudi kwenye programu hii.',
+  // The app's own failures, labels and names for a screen reader.
+  'The shop service took too long to answer. Check the internet and try again.':
+    'Huduma ya duka imechelewa kujibu. Angalia intaneti kisha ujaribu tena.',
+  'Could not reach the shop service. Check the internet and try again.':
+    'Imeshindwa kufikia huduma ya duka. Angalia intaneti kisha ujaribu tena.',
+  'The shop service sent an answer this app cannot read.':
+    'Huduma ya duka imetuma jibu ambalo programu hii haiwezi kusoma.',
+  'This phone is no longer connected to the shop.': 'Simu hii haijaunganishwa tena na duka.',
+  'Something went wrong. Please try again.': 'Kuna hitilafu. Tafadhali jaribu tena.',
+  'Try again': 'Jaribu tena',
+  "This delivery can't be shown. Ask the shop to check it.":
+    'Oda hii haiwezi kuonyeshwa. Omba duka liikague.',
+  'More options': 'Chaguo zaidi',
+  Close: 'Funga',
+  Back: 'Rudi',
 } as const;
 
 /** An English user text that has a Kiswahili form. */

@@ -50,7 +50,13 @@ describe('tr', () => {
 
   it('holds the table with its exact characters', () => {
     const entries = Object.entries(kiswahiliTable);
-    expect(entries).toHaveLength(43);
+    // The 43 texts of the screens first, in their order; then the app's own failures and names.
+    expect(entries).toHaveLength(53);
+    expect(entries[0][0]).toBe('Mervalo Rider');
+    expect(entries[42]).toEqual([
+      'Allow Mervalo to install updates, then come back to this app.',
+      'Ruhusu Mervalo kusakinisha masasisho, kisha urudi kwenye programu hii.',
+    ]);
     expect(entries.filter(([en, sw]) => en === sw).map(([en]) => en)).toEqual(['Mervalo Rider']);
     expect(kiswahiliTable['Downloading the update…']).toBe('Inapakua toleo jipya\u2026');
     expect(Object.keys(kiswahiliTable).find((key) => key.includes('\u2192'))).toMatch(
