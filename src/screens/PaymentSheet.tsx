@@ -4,12 +4,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { PaymentMethod } from '../api/records';
 import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
 import { cardStyle } from '../ui/theme';
 import { tr, type UserText } from '../ui/translations';
+import { useWindowInsets } from '../ui/windowInsets';
 
 export interface PaymentSheetProps {
   visible: boolean;
@@ -42,7 +42,9 @@ const closeDistance = 80;
 const closeVelocity = 0.8;
 
 export function PaymentSheet({ visible, currency, amount, onClose }: PaymentSheetProps) {
-  const insets = useSafeAreaInsets();
+  // Drawn under the translucent navigation bar: it keeps clear of the system's own bar even
+  // while the update bar covers the bottom of the screens.
+  const insets = useWindowInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const close = useRef(onClose);
   useEffect(() => {

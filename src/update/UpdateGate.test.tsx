@@ -7,6 +7,7 @@ import { AppProviders, deferred, type Deferred } from '../../testing/appProvider
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateBar';
+import { PaymentSheet } from '../screens/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
 
 const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
@@ -262,5 +263,33 @@ describe('UpdateGate', () => {
 
     expect(screen.queryByTestId('update-bar')).toBeNull();
     expect(mounts).toBe(1);
+  });
+
+  it('leaves the payment sheet clear of the navigation bar whether or not the bar shows', async () => {
+    // A three-button navigation bar, 48 high, under the sheet's translucent window.
+    const navigationBar = { ...metrics, insets: { ...metrics.insets, bottom: 48 } };
+    const fake = fakeServices();
+    render(
+      <AppProviders metrics={navigationBar}>
+        <UpdateGate baseUrl="https://shop.example" appKey="rider" services={fake.services}>
+          <ShowInsets />
+          <PaymentSheet visible currency="KES" amount="1500" onClose={() => undefined} />
+        </UpdateGate>
+      </AppProviders>,
+    );
+    const sheetPadding = () =>
+      StyleSheet.flatten(screen.getByTestId('pay-sheet').props.style).paddingBottom;
+
+    await settle(fake.checks[0], null);
+    expect(screen.queryByTestId('update-bar')).toBeNull();
+    const without = sheetPadding();
+    expect(without).toBe(16 + 48);
+
+    await returnToApp();
+    await settle(fake.checks[1], update);
+    expect(screen.getByTestId('update-bar')).toBeTruthy();
+    // The screens lose their bottom inset to the bar; the sheet keeps the window's.
+    expect(screen.getByText('screen bottom inset 0')).toBeTruthy();
+    expect(sheetPadding()).toBe(without);
   });
 });

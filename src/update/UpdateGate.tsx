@@ -11,6 +11,7 @@ import {
 
 import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
+import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
 import { downloadUpdate, installUpdate } from './download';
 import { UpdateBar, type UpdateBarState, type UpdateServices } from './updateBar';
@@ -71,16 +72,19 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
 
   const shown = state.update !== null;
   // While the bar shows, it stands between the screen and the bottom edge, so the screen has no
-  // bottom inset to keep clear of. The tree keeps its shape either way: the navigator and its
+  // bottom inset to keep clear of; views drawn over the whole window read the window's own insets
+  // (`useWindowInsets`). The tree keeps its shape either way: the navigator and its
   // screens are never remounted when the bar comes or goes.
   const childInsets = useMemo(() => (shown ? { ...insets, bottom: 0 } : insets), [shown, insets]);
 
   return (
     <View style={styles.column}>
       <View style={styles.screen}>
-        <SafeAreaInsetsContext.Provider value={childInsets}>
-          {children}
-        </SafeAreaInsetsContext.Provider>
+        <WindowInsetsProvider insets={insets}>
+          <SafeAreaInsetsContext.Provider value={childInsets}>
+            {children}
+          </SafeAreaInsetsContext.Provider>
+        </WindowInsetsProvider>
       </View>
       {shown ? (
         <_Bar
