@@ -20,6 +20,8 @@ export async function startDemo(): Promise<DemoServer> {
 
 export interface PhoneOptions {
   locale?: string;
+  /** The screen in CSS pixels (dp); 390 × 844 unless given. */
+  viewport?: { width: number; height: number };
   /** Grants the location permission and places the phone here. */
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Starts with a stored pairing, as after an earlier pairing. */
@@ -40,7 +42,7 @@ export async function newPhone(
   options: PhoneOptions = {},
 ): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

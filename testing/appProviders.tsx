@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../src/ui/icons';
 import { mervaloTheme } from '../src/ui/theme';
 
 /** A 390 × 844 phone with a status bar and a gesture bar. */
@@ -21,7 +22,9 @@ export function AppProviders({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={mervaloTheme()}>{children}</PaperProvider>
+      <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
+        {children}
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { apiBaseUrl, appKey } from '../config';
 import { JobRoute } from '../screens/JobRoute';
 import { Stack } from '../screens/navigation';
+import { paperSettings } from '../ui/icons';
 import { NoticeHost } from '../ui/notices';
 import { page } from '../ui/palette';
 import { headerOptions, mervaloTheme, navigationTheme } from '../ui/theme';
@@ -28,7 +29,7 @@ export default function App() {
   const theme = useMemo(() => mervaloTheme(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <UpdateGate baseUrl={apiBaseUrl} appKey={appKey}>
           <View style={styles.screens}>

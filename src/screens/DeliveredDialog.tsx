@@ -1,5 +1,5 @@
 // Asks the rider to confirm a delivery that had nothing to collect.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton } from '../ui/buttons';
@@ -14,33 +14,39 @@ export interface DeliveredDialogProps {
 }
 
 export function DeliveredDialog({ visible, number, customer, onClose }: DeliveredDialogProps) {
+  const title = `${tr('Delivered')}: ${number}?`;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onClose(false)} testID="delivered-dialog">
-        <Dialog.Title style={styles.title}>{`${tr('Delivered')}: ${number}?`}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyLarge">{customer}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button
-            mode="text"
-            onPress={() => onClose(false)}
-            testID="delivered-not-yet"
-            accessibilityLabel={tr('Not yet')}
-            labelStyle={styles.label}
-          >
-            {tr('Not yet')}
-          </Button>
-          <FilledButton
-            onPress={() => onClose(true)}
-            testID="delivered-confirm"
-            accessibilityLabel={tr('Delivered')}
-            style={styles.confirm}
-            contentStyle={styles.confirmContent}
-          >
-            {tr('Delivered')}
-          </FilledButton>
-        </Dialog.Actions>
+        {/* One child, so the dialog's top margin goes to this column; it is named by its title. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyLarge">{customer}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button
+              mode="text"
+              onPress={() => onClose(false)}
+              testID="delivered-not-yet"
+              accessibilityLabel={tr('Not yet')}
+              labelStyle={styles.label}
+              style={styles.notYet}
+              contentStyle={styles.notYetContent}
+            >
+              {tr('Not yet')}
+            </Button>
+            <FilledButton
+              onPress={() => onClose(true)}
+              testID="delivered-confirm"
+              accessibilityLabel={tr('Delivered')}
+              style={styles.confirm}
+              contentStyle={styles.confirmContent}
+            >
+              {tr('Delivered')}
+            </FilledButton>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -50,6 +56,9 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   actions: { gap: 8 },
   label: { fontWeight: '600' },
+  // Both answers are thumb-sized targets as drawn.
+  notYet: { minWidth: 48 },
+  notYetContent: { minHeight: 48 },
   confirm: { alignSelf: 'auto' },
-  confirmContent: { minHeight: 44, paddingHorizontal: 8 },
+  confirmContent: { minHeight: 48, paddingHorizontal: 8 },
 });

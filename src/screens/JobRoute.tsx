@@ -1,8 +1,12 @@
 // The delivery page on the stack: its app bar, its closing, and the board's reload when it goes.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
+import { ink } from '../ui/palette';
 import { headerOptions } from '../ui/theme';
+import { tr } from '../ui/translations';
 import { readJob } from './jobView';
 import { JobScreen } from './JobScreen';
 import type { RootStackParamList } from './navigation';
@@ -24,6 +28,20 @@ export function JobRoute({ navigation, route }: JobRouteProps) {
       title: reading.readable ? reading.view.number : (reading.number ?? ''),
       headerTitleStyle: { ...headerOptions.headerTitleStyle, fontWeight: '700' },
       headerBackButtonDisplayMode: 'minimal',
+      // The app's own back control: a thumb-sized target as drawn, named in the rider's language
+      // (the navigator's own would be named after the page below it).
+      headerLeft: ({ canGoBack }) =>
+        canGoBack ? (
+          <IconButton
+            icon="arrow-left"
+            iconColor={ink}
+            size={24}
+            onPress={() => navigation.goBack()}
+            accessibilityLabel={tr('Back')}
+            style={styles.back}
+            testID="job-back"
+          />
+        ) : null,
     });
   }, [job, navigation]);
 
@@ -55,3 +73,7 @@ export function JobRoute({ navigation, route }: JobRouteProps) {
 
   return <JobScreen api={api} job={job} close={close} />;
 }
+
+const styles = StyleSheet.create({
+  back: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+});

@@ -215,6 +215,7 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
               <OutlinedButton
                 icon="phone"
                 onPress={() => call(view)}
+                style={styles.call}
                 contentStyle={styles.callContent}
                 testID="job-call"
                 accessibilityLabel={tr('Call')}
@@ -330,8 +331,11 @@ const styles = StyleSheet.create({
   // Centres the icon on the first line of text (line height 20).
   lineIcon: { height: 20, justifyContent: 'center' },
   lineText: { flex: 1, lineHeight: 20 },
-  buttons: { flexDirection: 'row', alignItems: 'stretch', gap: 10, marginTop: 4 },
-  navigate: { flex: 1 },
+  // Side by side while both labels fit; on a narrow phone "Call" goes below, and "Navigate"
+  // keeps its whole label first.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', gap: 10, marginTop: 4 },
+  navigate: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
+  call: { flexGrow: 0, flexShrink: 0 },
   // As tall as the filled button beside it.
   callContent: { minHeight: 52 },
   note: { fontStyle: 'italic', color: ink },

@@ -165,6 +165,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
       onPress={() => setMenuOpen(true)}
       testID="board-menu"
       accessibilityLabel={tr('More options')}
+      style={styles.menuButton}
     />
   );
 
@@ -283,13 +284,14 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
   const location = joinParts(job.zone, job.place !== '' ? job.place : job.address);
   const status = job.pickedUp ? tr('On the way') : tr('Ready to pick up');
   const money = job.collect ? `${tr('Collect')} ${job.currency} ${job.toCollect}` : tr('Paid');
+  const items = itemCount(job.items.length);
   return (
     <View style={styles.card}>
       <TouchableRipple
         onPress={() => onTap(job.job)}
         testID={`job-card-${job.number}`}
+        // Named by what it shows, in the order it shows it: its texts (the icon is hidden).
         accessibilityRole="button"
-        accessibilityLabel={joinParts(job.number, job.customer, status)}
       >
         <View style={styles.cardBody}>
           <View style={styles.row}>
@@ -313,7 +315,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
             </Text>
           </View>
           <View style={styles.row}>
-            <Text style={styles.mutedText}>{itemCount(job.items.length)}</Text>
+            <Text style={styles.mutedText}>{items}</Text>
             <Chip2
               text={money}
               foreground={job.collect ? white : green}
@@ -357,6 +359,8 @@ function _UnreadableCard({ number }: { number: string | null }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
   appBar: { backgroundColor: page, elevation: 0 },
+  // A thumb-sized target as drawn, not only through the touch slop.
+  menuButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   business: { fontWeight: '700', fontSize: 20, lineHeight: 26, color: ink },
   tally: { color: muted, fontSize: 13, lineHeight: 18 },
   content: { flexGrow: 1, padding: 16, paddingTop: 4 },
@@ -385,9 +389,11 @@ const styles = StyleSheet.create({
   emptyText: { color: muted, textAlign: 'center' },
   card: { ...cardStyle, overflow: 'hidden' },
   cardBody: { padding: 16, gap: 8, alignItems: 'flex-start' },
+  // Wraps on a narrow phone rather than cutting a chip's text.
   row: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 8,

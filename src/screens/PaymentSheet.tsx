@@ -79,6 +79,8 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
       navigationBarTranslucent
       onRequestClose={() => onClose(null)}
       onShow={() => drag.setValue(0)}
+      // Named by its question, for a screen reader.
+      aria-label={tr('How did the customer pay?')}
     >
       <View style={styles.root}>
         <Pressable
@@ -129,8 +131,8 @@ function _PayOption({ icon, title, subtitle, onTap, testID }: PayOptionProps) {
       <TouchableRipple
         onPress={onTap}
         testID={testID}
+        // Named by its title and subtitle as drawn.
         accessibilityRole="button"
-        accessibilityLabel={subtitle ? `${title}. ${subtitle}` : title}
       >
         <View style={styles.optionRow}>
           <View style={styles.optionIcon}>

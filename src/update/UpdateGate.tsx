@@ -146,6 +146,7 @@ function _Bar({
           onPress={onPress}
           compact
           style={styles.button}
+          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
         >
           {tr('Update')}
@@ -165,10 +166,12 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   // As tall as the button, so the bar keeps its height while the button is away.
-  texts: { flex: 1, minHeight: 40, justifyContent: 'center', marginHorizontal: 12 },
+  texts: { flex: 1, minHeight: 48, justifyContent: 'center', marginHorizontal: 12 },
   title: { color: white, fontWeight: '600', fontSize: 15 },
   advice: { color: white, opacity: 0.7, fontSize: 13, marginTop: 2 },
   progress: { height: 3, marginTop: 6, backgroundColor: 'rgba(255,255,255,0.24)' },
-  button: { marginLeft: 4 },
+  button: { marginLeft: 4, minWidth: 48, flexShrink: 0 },
+  // A thumb-sized target as drawn.
+  buttonContent: { minHeight: 48 },
   buttonLabel: { fontWeight: '600', marginHorizontal: 14 },
 });

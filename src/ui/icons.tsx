@@ -1,0 +1,49 @@
+// How Paper draws the app's named icons: as pictures that a screen reader passes over. Every
+// icon of the app sits beside a text or inside a named control, so it adds nothing to a name.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+interface DecorativeIconProps {
+  name: string;
+  color?: string;
+  size?: number;
+  direction?: 'rtl' | 'ltr' | null;
+  allowFontScaling?: boolean;
+  testID?: string;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export function DecorativeIcon({
+  name,
+  color,
+  size = 24,
+  direction,
+  allowFontScaling,
+  testID,
+}: DecorativeIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      style={{
+        transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }],
+        lineHeight: size,
+        backgroundColor: 'transparent',
+      }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** Paper's settings: its components draw named icons with `DecorativeIcon`. */
+export const paperSettings = {
+  icon: (props: DecorativeIconProps) => <DecorativeIcon {...props} />,
+};
