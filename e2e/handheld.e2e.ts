@@ -60,8 +60,8 @@ async function settled(control: Locator): Promise<void> {
   }
 }
 
-/** Fails for every control drawn smaller than a thumb. */
-async function assertThumbSized(controls: Record<string, Locator>): Promise<void> {
+/** The controls drawn smaller than a thumb, or reaching past the screen's side. */
+async function smallControls(controls: Record<string, Locator>): Promise<string[]> {
   const small: string[] = [];
   for (const [name, control] of Object.entries(controls)) {
     const count = await control.count();
@@ -78,7 +78,7 @@ async function assertThumbSized(controls: Record<string, Locator>): Promise<void
       }
     }
   }
-  assert.deepEqual(small, [], 'controls smaller than 48×48 dp, or cut by the screen');
+  return small;
 }
 
 /** The texts drawn cut short (ending in "…" or clipped at the side) anywhere on the page. */
@@ -106,10 +106,14 @@ interface Check {
   controls: Record<string, Locator>;
 }
 
-async function checkScreen({ page, screen, controls }: Check): Promise<void> {
-  await assertThumbSized(controls);
-  assert.deepEqual(await cutTexts(page), [], `texts cut on the ${screen}`);
-  assert.deepEqual(await namingFaults(page), [], `naming faults on the ${screen}`);
+/** What a rider would hit on one screen: small controls, cut texts, nameless parts. */
+async function screenFaults({ page, screen, controls }: Check): Promise<string[]> {
+  const faults = [
+    ...(await smallControls(controls)).map((fault) => `small: ${fault}`),
+    ...(await cutTexts(page)).map((fault) => `cut: ${fault}`),
+    ...(await namingFaults(page)),
+  ];
+  return faults.map((fault) => `${screen}: ${fault}`);
 }
 
 const phones = [
@@ -118,6 +122,7 @@ const phones = [
     height: 844,
     locale: 'en-US',
     pickup: 'Picked up, on my way',
+    back: 'Back',
     onTheWay: 'On the way',
   },
   {
@@ -125,6 +130,7 @@ const phones = [
     height: 568,
     locale: 'sw-KE',
     pickup: 'Nimechukua, niko njiani',
+    back: 'Rudi',
     onTheWay: 'Njiani',
   },
   {
@@ -132,6 +138,7 @@ const phones = [
     height: 568,
     locale: 'en-US',
     pickup: 'Picked up, on my way',
+    back: 'Back',
     onTheWay: 'On the way',
   },
   {
@@ -139,6 +146,7 @@ const phones = [
     height: 844,
     locale: 'sw-KE',
     pickup: 'Nimechukua, niko njiani',
+    back: 'Rudi',
     onTheWay: 'Njiani',
   },
 ];
@@ -165,31 +173,37 @@ describe('in a rider’s hand', () => {
       });
       const tag = `${phone.width}-${phone.locale}`;
       const updateButton = page.getByTestId('update-bar').getByRole('button');
+      // Gathered over the whole road and reported together.
+      const faults: string[] = [];
       try {
         await page.goto(demo.url);
         await page.getByTestId('update-bar').waitFor();
-        await checkScreen({
-          page,
-          screen: 'pairing screen',
-          controls: { connect: page.getByTestId('pair-submit'), update: updateButton },
-        });
+        faults.push(
+          ...(await screenFaults({
+            page,
+            screen: 'pairing screen',
+            controls: { connect: page.getByTestId('pair-submit'), update: updateButton },
+          })),
+        );
         await shot(page, `hand-pairing-${tag}`);
 
         await page.locator('input').first().fill(demo.state.pairingCode);
         await page.getByText('Wanjiku Kamau', { exact: true }).waitFor();
-        await checkScreen({
-          page,
-          screen: 'board',
-          controls: {
-            menu: page.getByTestId('board-menu'),
-            cards: page.locator('[data-testid^="job-card-"]'),
-            update: updateButton,
-          },
-        });
+        faults.push(
+          ...(await screenFaults({
+            page,
+            screen: 'board',
+            controls: {
+              menu: page.getByTestId('board-menu'),
+              cards: page.locator('[data-testid^="job-card-"]'),
+              update: updateButton,
+            },
+          })),
+        );
         await shot(page, `hand-board-${tag}`);
         await page.getByTestId('board-menu').click();
         await settled(page.getByTestId('board-disconnect'));
-        await assertThumbSized({ disconnect: page.getByTestId('board-disconnect') });
+        faults.push(...(await smallControls({ disconnect: page.getByTestId('board-disconnect') })));
         await page.keyboard.press('Escape');
         await page.getByTestId('board-disconnect').waitFor({ state: 'detached' });
 
@@ -197,32 +211,37 @@ describe('in a rider’s hand', () => {
         await page.getByText('Wanjiku Kamau', { exact: true }).click();
         await page.getByTestId('job-navigate').waitFor();
         const deliveryControls = {
-          back: page.getByTestId('job-back'),
+          // Named in the rider's language, not after the page below.
+          back: page.getByRole('button', { name: phone.back, exact: true }),
           navigate: page.getByTestId('job-navigate'),
           call: page.getByTestId('job-call'),
           action: page.getByTestId('job-action'),
           update: updateButton,
         };
-        await checkScreen({ page, screen: 'delivery screen', controls: deliveryControls });
+        faults.push(
+          ...(await screenFaults({ page, screen: 'delivery screen', controls: deliveryControls })),
+        );
         await page.getByTestId('job-navigate').scrollIntoViewIfNeeded();
         await shot(page, `hand-delivery-${tag}`);
         await page.getByText(phone.pickup, { exact: true }).click();
         await page.getByTestId('job-status').getByText(phone.onTheWay, { exact: true }).waitFor();
         await page.getByTestId('job-action').click();
         await settled(page.getByTestId('pay-card'));
-        await checkScreen({
-          page,
-          screen: 'payment sheet',
-          controls: {
-            cash: page.getByTestId('pay-cash'),
-            mpesa: page.getByTestId('pay-mpesa'),
-            card: page.getByTestId('pay-card'),
-          },
-        });
+        faults.push(
+          ...(await screenFaults({
+            page,
+            screen: 'payment sheet',
+            controls: {
+              cash: page.getByTestId('pay-cash'),
+              mpesa: page.getByTestId('pay-mpesa'),
+              card: page.getByTestId('pay-card'),
+            },
+          })),
+        );
         await shot(page, `hand-pay-sheet-${tag}`);
         await page.keyboard.press('Escape');
         await page.getByTestId('pay-sheet').waitFor({ state: 'detached' });
-        await page.getByTestId('job-back').click();
+        await deliveryControls.back.click();
 
         // A paid delivery: the confirmation dialog.
         await page.getByText('Otieno Ochieng', { exact: true }).click();
@@ -230,15 +249,18 @@ describe('in a rider’s hand', () => {
         await page.getByTestId('job-status').getByText(phone.onTheWay, { exact: true }).waitFor();
         await page.getByTestId('job-action').click();
         await settled(page.getByTestId('delivered-confirm'));
-        await checkScreen({
-          page,
-          screen: 'dialog',
-          controls: {
-            notYet: page.getByTestId('delivered-not-yet'),
-            delivered: page.getByTestId('delivered-confirm'),
-          },
-        });
+        faults.push(
+          ...(await screenFaults({
+            page,
+            screen: 'dialog',
+            controls: {
+              notYet: page.getByTestId('delivered-not-yet'),
+              delivered: page.getByTestId('delivered-confirm'),
+            },
+          })),
+        );
         await shot(page, `hand-dialog-${tag}`);
+        assert.deepEqual(faults, []);
       } finally {
         await context.close();
         await demo.close();

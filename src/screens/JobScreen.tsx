@@ -334,8 +334,10 @@ const styles = StyleSheet.create({
   // Side by side while both labels fit; on a narrow phone "Call" goes below, and "Navigate"
   // keeps its whole label first.
   buttons: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'stretch', gap: 10, marginTop: 4 },
-  navigate: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto' },
-  call: { flexGrow: 0, flexShrink: 0 },
+  // Beside each other, "Navigate" takes (nearly) all the room to spare; "Call" on a line of its
+  // own spans it.
+  navigate: { flexGrow: 1000, flexShrink: 0, flexBasis: 'auto' },
+  call: { flexGrow: 1, flexShrink: 0 },
   // As tall as the filled button beside it.
   callContent: { minHeight: 52 },
   note: { fontStyle: 'italic', color: ink },
