@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { ApiError, Disconnected } from '../api/errors';
+import { ApiError, ConnectionError, Disconnected, TimeoutError } from '../api/errors';
 import { JsonObject } from '../api/json';
 import type { Job } from '../api/records';
 import { Sharing } from '../api/sharing';
@@ -442,5 +442,33 @@ describe('delivery', () => {
     expect(close).not.toHaveBeenCalled();
     expect(disabled('job-action')).toBe(false);
     expect(within(screen.getByTestId('job-status')).getByText('On the way')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the time-out',
+      () => new TimeoutError(),
+      'Huduma ya duka imechelewa kujibu. Angalia intaneti kisha ujaribu tena.',
+    ],
+    [
+      'a dropped connection',
+      () => new ConnectionError(new TypeError('Network request failed')),
+      'Imeshindwa kufikia huduma ya duka. Angalia intaneti kisha ujaribu tena.',
+    ],
+    [
+      'a slip of the app',
+      () => new TypeError("Cannot read properties of undefined (reading 'id')"),
+      'Kuna hitilafu. Tafadhali jaribu tena.',
+    ],
+    ['the shop refusing', () => new ApiError('Order already delivered'), 'Order already delivered'],
+  ])('on a Swahili phone says %s of a delivery in Kiswahili', async (_, failure, text) => {
+    getLocales.mockReturnValue([{ languageTag: 'sw-KE' }]);
+    const fake = fakeApi();
+    fake.deliver.mockImplementation(() => Promise.reject(failure()));
+    await show(collectJob(), fake);
+    fireEvent.press(action());
+    fireEvent.press(screen.getByTestId('pay-cash'));
+    await settle();
+    expect(sayMock.mock.calls).toEqual([[text]]);
   });
 });
