@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import App from './src/app/App';
-import { registerPlatformServices } from './src/app/platformServices';
+import App from './src/shell/App';
+import { registerPlatformServices } from './src/shell/platformServices';
 
 registerPlatformServices();
 registerRootComponent(App);
