@@ -13,14 +13,19 @@ const maxVersionCode = 2100000000;
 function inlinedSettings(env = process.env) {
   return Object.fromEntries(
     Object.entries(env)
-      .filter(([name, value]) => name.startsWith(inlinedPrefix) && value !== undefined && value !== '')
+      .filter(
+        ([name, value]) => name.startsWith(inlinedPrefix) && value !== undefined && value !== '',
+      )
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
 }
 
 /** A short fingerprint of the inlined settings, for cache keys. */
 function settingsFingerprint(env = process.env) {
-  return crypto.createHash('sha256').update(JSON.stringify(inlinedSettings(env))).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update(JSON.stringify(inlinedSettings(env)))
+    .digest('hex');
 }
 
 /** What stops a phone build with these settings, one line each; empty when nothing does. */
