@@ -3,13 +3,18 @@
 // app.config.ts and the Android check read one and the same rules.
 const crypto = require('node:crypto');
 
+/** @typedef {Record<string, string | undefined>} Settings Environment variables by name. */
+
 const inlinedPrefix = 'EXPO_PUBLIC_';
 const httpsOrigin =
   /^https:\/\/(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*)(?::[0-9]{1,5})?$/;
 // Android refuses larger version codes.
 const maxVersionCode = 2100000000;
 
-/** The settings that end up in the bundle, sorted by name; unset and empty ones left out. */
+/**
+ * The settings that end up in the bundle, sorted by name.
+ * @param {Settings} [env]
+ */
 function inlinedSettings(env = process.env) {
   return Object.fromEntries(
     Object.entries(env)
@@ -20,7 +25,10 @@ function inlinedSettings(env = process.env) {
   );
 }
 
-/** A short fingerprint of the inlined settings, for cache keys. */
+/**
+ * A short fingerprint of the inlined settings, for cache keys.
+ * @param {Settings} [env]
+ */
 function settingsFingerprint(env = process.env) {
   return crypto
     .createHash('sha256')
@@ -28,7 +36,10 @@ function settingsFingerprint(env = process.env) {
     .digest('hex');
 }
 
-/** What stops a phone build with these settings, one line each; empty when nothing does. */
+/**
+ * What stops a phone build with these settings, one line each; empty when nothing does.
+ * @param {Settings} [env]
+ */
 function phoneBuildProblems(env = process.env) {
   const problems = [];
   const base = env.EXPO_PUBLIC_API_BASE_URL;
@@ -50,17 +61,24 @@ function phoneBuildProblems(env = process.env) {
   return problems;
 }
 
+/** @param {string} text */
 function validBuild(text) {
   return /^[1-9][0-9]*$/.test(text) && Number(text) <= maxVersionCode;
 }
 
-/** The Android version code: EXPO_PUBLIC_APP_BUILD, 1 when unset or unusable. */
+/**
+ * The Android version code: EXPO_PUBLIC_APP_BUILD, 1 when unset or unusable.
+ * @param {Settings} [env]
+ */
 function versionCode(env = process.env) {
   const build = env.EXPO_PUBLIC_APP_BUILD;
   return build !== undefined && validBuild(build) ? Number(build) : 1;
 }
 
-/** Throws one line naming what to set when the settings cannot make a phone build. */
+/**
+ * Throws one line naming what to set when the settings cannot make a phone build.
+ * @param {Settings} [env]
+ */
 function requirePhoneBuildSettings(env = process.env) {
   const problems = phoneBuildProblems(env);
   if (problems.length > 0) {
