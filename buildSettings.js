@@ -18,9 +18,7 @@ const maxVersionCode = 2100000000;
 function inlinedSettings(env = process.env) {
   return Object.fromEntries(
     Object.entries(env)
-      .filter(
-        ([name, value]) => name.startsWith(inlinedPrefix) && value !== undefined && value !== '',
-      )
+      .filter(([name, value]) => name.startsWith(inlinedPrefix) && value !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   );
 }
