@@ -349,7 +349,7 @@ function report(title: string, problems: readonly string[]): void {
     return;
   }
   for (const problem of problems) console.log(`  MISSING ${problem}`);
-  throw new Error(`${title}: ${problems.join('; ')}`);
+  throw new Error(`${title}: ${problems.length} missing, listed above.`);
 }
 
 function main(): void {
