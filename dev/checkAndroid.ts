@@ -187,7 +187,7 @@ function resourceCandidates(files: readonly string[], resDir: string, type: stri
     const [folder, base, ...rest] = file.slice(prefix.length).split('/');
     if (base === undefined || rest.length > 0) return false;
     const folderType = folder.split('-', 1)[0];
-    if (folderType === type) return base.slice(0, base.indexOf('.')) === name;
+    if (folderType === type) return base.split('.', 1)[0] === name;
     return folderType === 'values' && base.endsWith('.xml');
   });
 }
