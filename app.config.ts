@@ -1,12 +1,26 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
+
+import { requirePhoneBuildSettings, versionCode } from './buildSettings';
 
 // Build-time settings. The service's address reaches the app through EXPO_PUBLIC_API_BASE_URL,
 // which Metro inlines and src/config.ts alone reads. The Maps key is only needed by the native
 // build and is never committed: pass GOOGLE_MAPS_API_KEY in the environment of the build.
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
-const versionCode = Number.parseInt(process.env.EXPO_PUBLIC_APP_BUILD ?? '1', 10) || 1;
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Preparing the Android project stops before anything is written when the build settings cannot
+// make a working phone build (Metro holds Android bundles to the same rules). The web build
+// needs neither setting: it talks to the origin that serves it.
+const withPhoneBuildSettings: ConfigPlugin = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (config) => {
+      requirePhoneBuildSettings();
+      return config;
+    },
+  ]);
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'Mervalo Rider',
   slug: 'mervalo-rider',
@@ -15,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'com.mervalo.rider',
-    versionCode,
+    versionCode: versionCode(),
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     // Location sharing runs as a foreground service of type location, on the while-in-use
     // permission only: no background location.
@@ -41,3 +55,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './modules/mervalo-update/app.plugin.js',
   ],
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => withPhoneBuildSettings(appConfig(config));

@@ -1,6 +1,8 @@
-// Proves the phone build without the Android SDK: the Hermes bundle compiles, and the native
-// project that prebuild generates declares what location sharing and self-update need. Prebuild
-// runs in a throw-away copy of the project, so no android/ folder is ever left in it.
+// Proves the phone build without the Android SDK: the build settings make a working phone build,
+// the local modules' native source is in the repository and autolinking finds it, the Hermes
+// bundle compiles, and the native project that prebuild generates declares what location sharing
+// and self-update need and names no resource that exists nowhere. Prebuild runs in a throw-away
+// copy of the project, so no android/ folder is ever left in it.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -13,6 +15,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { phoneBuildProblems } from '../buildSettings';
+
+/** Environment variables by name, as a build reads them. */
+type Settings = Record<string, string | undefined>;
 
 const root = path.resolve(__dirname, '..');
 
@@ -33,19 +40,29 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
       ),
   })),
   {
-    what: 'provider androidx.core.content.FileProvider for the update packages',
+    // The update packages reach the installer through expo-file-system's provider.
+    what: 'provider FileSystemFileProvider of expo-file-system, with its paths file',
     found: (manifest) =>
       elements(manifest, 'provider').some(
         (element) =>
-          attribute(element, 'android:name') === 'androidx.core.content.FileProvider' &&
-          attribute(element, 'android:authorities') === '${applicationId}.updates' &&
+          attribute(element, 'android:name') === '.FileSystemFileProvider' &&
+          attribute(element, 'android:authorities') === '${applicationId}.FileSystemFileProvider' &&
           attribute(element, 'android:exported') === 'false' &&
           attribute(element, 'android:grantUriPermissions') === 'true',
       ) &&
       elements(manifest, 'meta-data').some(
         (element) =>
           attribute(element, 'android:name') === 'android.support.FILE_PROVIDER_PATHS' &&
-          attribute(element, 'android:resource') === '@xml/mervalo_update_paths',
+          attribute(element, 'android:resource') === '@xml/file_system_provider_paths',
+      ),
+  },
+  {
+    what: 'meta-data com.google.android.geo.API_KEY for the delivery map',
+    found: (manifest) =>
+      elements(manifest, 'meta-data').some(
+        (element) =>
+          attribute(element, 'android:name') === 'com.google.android.geo.API_KEY' &&
+          (attribute(element, 'android:value') ?? '') !== '',
       ),
   },
   {
@@ -82,6 +99,8 @@ function throwAwayCopy(): string {
   const entries = [
     'app.config.ts',
     'app.json',
+    'buildSettings.js',
+    'metro.config.js',
     'package.json',
     'package-lock.json',
     'index.ts',
@@ -118,7 +137,231 @@ function libraryManifests(): { name: string; text: string }[] {
     .map((file) => ({ name: file, text: readFileSync(path.join(root, file), 'utf8') }));
 }
 
+/** What stops the build settings from making a release: the phone build's rules and the Maps key. */
+export function buildSettingsProblems(env: Settings = process.env): string[] {
+  const problems = phoneBuildProblems(env);
+  if (!env.GOOGLE_MAPS_API_KEY) {
+    problems.push(
+      'GOOGLE_MAPS_API_KEY is not set: set it to the Google Maps key of the delivery map',
+    );
+  }
+  return problems;
+}
+
+interface LocalModule {
+  /** The module's folder, relative to the project, with forward slashes. */
+  dir: string;
+  config: { platforms?: string[]; android?: { modules?: string[] } };
+}
+
+/** The local Expo modules under modules/ that declare an Android side. */
+function androidModules(projectRoot: string): LocalModule[] {
+  const modulesDir = path.join(projectRoot, 'modules');
+  if (!existsSync(modulesDir)) return [];
+  return readdirSync(modulesDir)
+    .map((name) => `modules/${name}`)
+    .filter((dir) => existsSync(path.join(projectRoot, dir, 'expo-module.config.json')))
+    .map((dir) => ({
+      dir,
+      config: JSON.parse(
+        readFileSync(path.join(projectRoot, dir, 'expo-module.config.json'), 'utf8'),
+      ) as LocalModule['config'],
+    }))
+    .filter((module) => module.config.platforms?.includes('android'));
+}
+
+/** The resources a manifest names (`@xml/name`, `@mipmap/name`, …), framework ones left out. */
+export function namedResources(manifest: string): { type: string; name: string }[] {
+  const found = new Map<string, { type: string; name: string }>();
+  for (const match of manifest.matchAll(/"@([a-z]+)\/([A-Za-z0-9_.]+)"/g)) {
+    found.set(`${match[1]}/${match[2]}`, { type: match[1], name: match[2] });
+  }
+  return [...found.values()];
+}
+
+/** The files under a res folder that can hold `@type/name`: its file or the values files. */
+function resourceCandidates(files: readonly string[], resDir: string, type: string, name: string) {
+  const prefix = resDir === '' ? '' : `${resDir}/`;
+  return files.filter((file) => {
+    if (!file.startsWith(prefix)) return false;
+    const [folder, base, ...rest] = file.slice(prefix.length).split('/');
+    if (base === undefined || rest.length > 0) return false;
+    const folderType = folder.split('-', 1)[0];
+    if (folderType === type) return base.split('.', 1)[0] === name;
+    return folderType === 'values' && base.endsWith('.xml');
+  });
+}
+
+function holdsResource(file: string, text: string, type: string, name: string): boolean {
+  const folderType = path.basename(path.dirname(file)).split('-', 1)[0];
+  if (folderType === type) return true;
+  const escaped = name.replace(/\./g, '\\.');
+  return new RegExp(`<(?:${type}|item)\\b[^>]*\\bname="${escaped}"`).test(text);
+}
+
+/**
+ * What the local modules lack in the repository for their Android side: their build file, the
+ * source of every module class their config names, and every resource their manifest names.
+ * `tracked` holds the repository's files, relative to the project; `ignored`, the files that are
+ * on disk under modules/ but ignored by git, which a fresh clone would not have.
+ */
+export function moduleSourceProblems(
+  projectRoot: string,
+  tracked: ReadonlySet<string>,
+  ignored: readonly string[],
+): string[] {
+  const problems: string[] = [];
+  for (const file of ignored) {
+    problems.push(`${file} is ignored by git, so the repository lacks it`);
+  }
+  const want = (file: string, what: string) => {
+    if (!tracked.has(file)) problems.push(`${file} (${what}) is not in the repository`);
+  };
+  for (const { dir, config } of androidModules(projectRoot)) {
+    want(`${dir}/expo-module.config.json`, 'the module config');
+    const gradle = [`${dir}/android/build.gradle`, `${dir}/android/build.gradle.kts`];
+    if (!gradle.some((file) => tracked.has(file))) {
+      problems.push(`${gradle[0]} (the module's Android build) is not in the repository`);
+    }
+    for (const className of config.android?.modules ?? []) {
+      const base = className.replace(/\./g, '/');
+      const sources = ['java', 'kotlin'].flatMap((folder) =>
+        ['kt', 'java'].map((ext) => `${dir}/android/src/main/${folder}/${base}.${ext}`),
+      );
+      if (!sources.some((file) => tracked.has(file))) {
+        problems.push(`${sources[0]} (the source of ${className}) is not in the repository`);
+      }
+    }
+    const manifest = `${dir}/android/src/main/AndroidManifest.xml`;
+    if (!existsSync(path.join(projectRoot, manifest))) continue;
+    want(manifest, 'the module manifest');
+    const resDir = `${dir}/android/src/main/res`;
+    const trackedFiles = [...tracked];
+    for (const { type, name } of namedResources(
+      readFileSync(path.join(projectRoot, manifest), 'utf8'),
+    )) {
+      const held = resourceCandidates(trackedFiles, resDir, type, name).some((file) =>
+        holdsResource(file, readFileSync(path.join(projectRoot, file), 'utf8'), type, name),
+      );
+      if (!held) problems.push(`@${type}/${name}, named by ${manifest}, is not in the repository`);
+    }
+  }
+  return problems;
+}
+
+/** The answer of `expo-modules-autolinking resolve --platform android --json`, as far as read. */
+export interface ResolvedModules {
+  modules: {
+    packageName: string;
+    projects?: { sourceDir: string; modules?: { classifier: string }[] }[];
+  }[];
+}
+
+/** The local modules with an Android side that autolinking leaves out, or links without a class. */
+export function autolinkingProblems(projectRoot: string, resolved: ResolvedModules): string[] {
+  const problems: string[] = [];
+  const projects = resolved.modules.flatMap((module) => module.projects ?? []);
+  for (const { dir, config } of androidModules(projectRoot)) {
+    const project = projects.find(
+      (candidate) =>
+        path.resolve(candidate.sourceDir) === path.resolve(projectRoot, dir, 'android'),
+    );
+    if (!project) {
+      problems.push(`autolinking does not resolve ${dir} for Android`);
+      continue;
+    }
+    const linked = new Set((project.modules ?? []).map((module) => module.classifier));
+    for (const className of config.android?.modules ?? []) {
+      if (!linked.has(className)) {
+        problems.push(`autolinking resolves ${dir} for Android without ${className}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
+ * The resources that the manifests name and that are in none of the res folders: the app's own
+ * and those of the modules it links, whose resources Gradle merges with the app's.
+ */
+export function manifestResourceProblems(
+  manifests: readonly { name: string; text: string }[],
+  resDirs: readonly string[],
+): string[] {
+  const files = resDirs.flatMap((resDir) =>
+    existsSync(resDir) ? filesUnder(resDir).map((file) => path.join(resDir, file)) : [],
+  );
+  const problems: string[] = [];
+  for (const manifest of manifests) {
+    for (const { type, name } of namedResources(manifest.text)) {
+      const held = resDirs.some((resDir) =>
+        resourceCandidates(files, resDir, type, name).some((file) =>
+          holdsResource(file, readFileSync(file, 'utf8'), type, name),
+        ),
+      );
+      if (!held) {
+        problems.push(`@${type}/${name}, named by ${manifest.name}, is in no res folder`);
+      }
+    }
+  }
+  return problems;
+}
+
+function filesUnder(dir: string, depth = 0): string[] {
+  if (depth > 3) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesUnder(path.join(dir, entry.name), depth + 1).map((file) => `${entry.name}/${file}`)
+      : [entry.name],
+  );
+}
+
+/** The repository's files under modules/, and those there that git ignores. */
+function gitFiles(projectRoot: string): { tracked: Set<string>; ignored: string[] } {
+  const git = (...args: string[]) => {
+    const result = spawnSync('git', args, { cwd: projectRoot, encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`git ${args.join(' ')} failed: the check needs the project's git repository`);
+    }
+    return result.stdout.split('\0').filter((file) => file !== '');
+  };
+  return {
+    tracked: new Set(git('ls-files', '-z', '--', 'modules')),
+    ignored: git('ls-files', '-z', '--others', '--ignored', '--exclude-standard', '--', 'modules'),
+  };
+}
+
+function resolveAutolinking(projectRoot: string): ResolvedModules {
+  const result = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: projectRoot, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (result.status !== 0) throw new Error(`expo-modules-autolinking failed: ${result.stderr}`);
+  return JSON.parse(result.stdout) as ResolvedModules;
+}
+
+/** Prints a section of the check and throws when it found problems. */
+function report(title: string, problems: readonly string[]): void {
+  console.log(`\n${title}:`);
+  if (problems.length === 0) {
+    console.log('  ok');
+    return;
+  }
+  for (const problem of problems) console.log(`  MISSING ${problem}`);
+  throw new Error(`${title}: ${problems.length} missing, listed above.`);
+}
+
 function main(): void {
+  const settingsProblems = buildSettingsProblems();
+  if (settingsProblems.length > 0) {
+    throw new Error(`Cannot build the Android app: ${settingsProblems.join('; ')}`);
+  }
+  const { tracked, ignored } = gitFiles(root);
+  report('Native source of the local modules', moduleSourceProblems(root, tracked, ignored));
+  const resolved = resolveAutolinking(root);
+  report('Autolinking for Android', autolinkingProblems(root, resolved));
+
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], root);
 
   const copy = throwAwayCopy();
@@ -150,6 +393,19 @@ function main(): void {
         `The Android manifest lacks ${missing.length} entr${missing.length === 1 ? 'y' : 'ies'}.`,
       );
     }
+    const resDirs = [
+      path.join(copy, 'android', 'app', 'src', 'main', 'res'),
+      ...libraryManifests().map((manifest) => path.join(root, path.dirname(manifest.name), 'res')),
+      ...resolved.modules.flatMap((module) =>
+        (module.projects ?? []).map((project) =>
+          path.join(project.sourceDir, 'src', 'main', 'res'),
+        ),
+      ),
+    ];
+    report(
+      'Resources the manifests name, in the project or the modules it links',
+      manifestResourceProblems(manifests, resDirs),
+    );
     console.log('\nThe Android bundle compiles and the manifest holds every entry.');
   } finally {
     rmSync(copy, { recursive: true, force: true });

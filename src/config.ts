@@ -10,7 +10,9 @@ function origin(): string {
 
 /**
  * The shop service's base address: an origin without a trailing slash. A web build made without
- * the setting talks to the origin it was served from (the demo service serves both).
+ * the setting talks to the origin it was served from (the demo service serves both); a phone has
+ * no such origin, and an Android bundle is not made without an https:// origin here (see
+ * buildSettings.js).
  */
 export const apiBaseUrl: string = (process.env.EXPO_PUBLIC_API_BASE_URL || origin()).replace(
   /\/+$/,

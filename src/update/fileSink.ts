@@ -3,7 +3,8 @@ import { File, FileMode } from 'expo-file-system';
 
 import type { FileSink } from './download';
 
-function fileAt(path: string): File {
+/** The file at a package path, which may come with or without the file:// scheme. */
+export function fileAt(path: string): File {
   return new File(path.startsWith('file://') ? path : `file://${path}`);
 }
 

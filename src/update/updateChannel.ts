@@ -1,16 +1,26 @@
-// The update channel on the phone: the local native module MervaloUpdate.
+// The update channel on the phone, on Expo's own modules: expo-application reports the installed
+// build, expo-file-system's provider shares the package with the installer, and
+// expo-intent-launcher opens the installer and the settings screen. Only whether the app may
+// request package installs comes from the app's own native module, MervaloUpdate.
+import * as Application from 'expo-application';
+import { Paths } from 'expo-file-system';
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { requireNativeModule } from 'expo-modules-core';
+import { AppState } from 'react-native';
 
 import type { UpdateChannel, UpdateInfo } from './channel';
+import { fileAt } from './fileSink';
 
 export type { UpdateChannel, UpdateInfo };
 
 interface MervaloUpdateModule {
-  info(): Promise<UpdateInfo | null>;
-  canInstall(): Promise<boolean>;
-  install(path: string): Promise<void>;
-  allowInstalls(): Promise<void>;
+  canRequestPackageInstalls(): boolean;
 }
+
+export const packageType = 'application/vnd.android.package-archive';
+const viewAction = 'android.intent.action.VIEW';
+/** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read the package through its URI. */
+export const grantReadUri = 0x00000001;
 
 let native: MervaloUpdateModule | undefined;
 
@@ -21,9 +31,61 @@ function module(): MervaloUpdateModule {
   return native;
 }
 
+/** Where packages are downloaded: a folder of the cache, which the provider's paths cover. */
+function updatesDir(): string {
+  return `${Paths.cache.uri.replace(/\/+$/, '')}/updates`;
+}
+
+/** The installed build: Android's version code, which expo-application reports as text. */
+function installedBuild(): number {
+  const build = Application.nativeBuildVersion;
+  if (build === null || !/^[0-9]{1,10}$/.test(build)) {
+    throw new Error(`the installed build is unreadable (${String(build)})`);
+  }
+  return Number(build);
+}
+
+function applicationId(): string {
+  const id = Application.applicationId;
+  if (id === null || id === '') throw new Error('the application id is unknown');
+  return id;
+}
+
+/**
+ * Opens another app's screen and completes once it is in front, that is when this app leaves
+ * the foreground. expo-intent-launcher's own promise settles only when the rider comes back,
+ * and the update bar has to know before then that the rider was sent away: on the return it
+ * tries the install again. A screen that cannot be opened fails the call.
+ */
+function openScreen(start: () => Promise<unknown>): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') finish();
+    });
+    function finish() {
+      subscription.remove();
+      resolve();
+    }
+    Promise.resolve()
+      .then(start)
+      .then(finish, (failure: unknown) => {
+        subscription.remove();
+        reject(failure);
+      });
+  });
+}
+
 export const updateChannel: UpdateChannel = {
-  info: async () => module().info(),
-  canInstall: async () => module().canInstall(),
-  install: async ({ path }) => module().install(path),
-  allowInstalls: async () => module().allowInstalls(),
+  info: async () => ({ build: installedBuild(), dir: updatesDir() }),
+  canInstall: async () => module().canRequestPackageInstalls(),
+  async install({ path }) {
+    const uri = fileAt(path).contentUri;
+    await openScreen(() =>
+      startActivityAsync(viewAction, { data: uri, type: packageType, flags: grantReadUri }),
+    );
+  },
+  async allowInstalls() {
+    const data = `package:${applicationId()}`;
+    await openScreen(() => startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, { data }));
+  },
 };

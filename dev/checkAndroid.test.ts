@@ -1,0 +1,175 @@
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import {
+  autolinkingProblems,
+  buildSettingsProblems,
+  manifestResourceProblems,
+  moduleSourceProblems,
+  type ResolvedModules,
+} from './checkAndroid';
+
+const root = path.resolve(__dirname, '..');
+const moduleDir = 'modules/mervalo-update';
+const kotlin = `${moduleDir}/android/src/main/java/expo/modules/mervaloupdate/MervaloUpdateModule.kt`;
+
+const release = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com',
+  EXPO_PUBLIC_APP_BUILD: '12',
+  GOOGLE_MAPS_API_KEY: 'maps-key',
+};
+
+describe('build settings of a phone build', () => {
+  it.each([
+    [{}],
+    [{ EXPO_PUBLIC_APP_BUILD: undefined }],
+    [{ EXPO_PUBLIC_APP_BUILD: '' }],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com:8443' }],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://[2001:db8::1]' }],
+    [{ EXPO_PUBLIC_APP_BUILD: '2100000000' }],
+  ])('accept %p over a release', (change) => {
+    expect(buildSettingsProblems({ ...release, ...change })).toEqual([]);
+  });
+
+  it.each([
+    [{ EXPO_PUBLIC_API_BASE_URL: undefined }, 'EXPO_PUBLIC_API_BASE_URL is not set'],
+    [{ EXPO_PUBLIC_API_BASE_URL: '' }, 'EXPO_PUBLIC_API_BASE_URL is not set'],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'http://shop.example.com' }, 'EXPO_PUBLIC_API_BASE_URL must be'],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com/' }, 'EXPO_PUBLIC_API_BASE_URL must be'],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com/api' }, 'EXPO_PUBLIC_API_BASE_URL must'],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com?x=1' }, 'EXPO_PUBLIC_API_BASE_URL must'],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://me@shop.example.com' }, 'EXPO_PUBLIC_API_BASE_URL must'],
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://' }, 'EXPO_PUBLIC_API_BASE_URL must be'],
+    [{ EXPO_PUBLIC_APP_BUILD: '0' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
+    [{ EXPO_PUBLIC_APP_BUILD: '-3' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
+    [{ EXPO_PUBLIC_APP_BUILD: '1.5' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
+    [{ EXPO_PUBLIC_APP_BUILD: '07' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
+    [{ EXPO_PUBLIC_APP_BUILD: ' 7' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
+    [{ EXPO_PUBLIC_APP_BUILD: '2100000001' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole'],
+    [{ GOOGLE_MAPS_API_KEY: undefined }, 'GOOGLE_MAPS_API_KEY is not set'],
+  ])('refuse %p with one line naming the setting', (change, problem) => {
+    const problems = buildSettingsProblems({ ...release, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+    expect(problems[0]).not.toContain('\n');
+  });
+});
+
+describe('native source of the local modules', () => {
+  const listed = spawnSync('git', ['ls-files', '-z', '--', 'modules'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const tracked = new Set(listed.stdout.split('\0').filter((file) => file !== ''));
+
+  it('is complete in the repository', () => {
+    expect(tracked.has(kotlin)).toBe(true);
+    expect(moduleSourceProblems(root, tracked, [])).toEqual([]);
+  });
+
+  it.each([
+    [kotlin, 'the source of expo.modules.mervaloupdate.MervaloUpdateModule'],
+    [`${moduleDir}/android/build.gradle`, "the module's Android build"],
+    [`${moduleDir}/expo-module.config.json`, 'the module config'],
+  ])('names %s when the repository lacks it', (file, what) => {
+    const without = new Set([...tracked].filter((candidate) => candidate !== file));
+    expect(moduleSourceProblems(root, without, [])).toEqual([
+      `${file} (${what}) is not in the repository`,
+    ]);
+  });
+
+  it('names the files that git ignores, which a fresh clone would not have', () => {
+    const ignored = [`${moduleDir}/android/src/main/res/xml/paths.xml`];
+    expect(moduleSourceProblems(root, tracked, ignored)).toEqual([
+      `${ignored[0]} is ignored by git, so the repository lacks it`,
+    ]);
+  });
+});
+
+describe('autolinking for Android', () => {
+  const linked = (classifiers: string[]): ResolvedModules => ({
+    modules: [
+      { packageName: 'expo-application', projects: [{ sourceDir: '/x/expo-application/android' }] },
+      {
+        packageName: 'mervalo-update',
+        projects: [
+          {
+            sourceDir: path.join(root, moduleDir, 'android'),
+            modules: classifiers.map((classifier) => ({ classifier })),
+          },
+        ],
+      },
+    ],
+  });
+
+  it.each([
+    ['linked with its class', linked(['expo.modules.mervaloupdate.MervaloUpdateModule']), []],
+    [
+      'left out',
+      { modules: linked([]).modules.slice(0, 1) },
+      [`autolinking does not resolve ${moduleDir} for Android`],
+    ],
+    [
+      'linked without its class',
+      linked([]),
+      [
+        `autolinking resolves ${moduleDir} for Android without expo.modules.mervaloupdate.MervaloUpdateModule`,
+      ],
+    ],
+  ])('finds the local module %s', (_case, resolved, problems) => {
+    expect(autolinkingProblems(root, resolved)).toEqual(problems);
+  });
+});
+
+describe('resources the manifests name', () => {
+  let dir: string;
+  let appRes: string;
+  let moduleRes: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'manifest-res-'));
+    appRes = path.join(dir, 'app', 'res');
+    moduleRes = path.join(dir, 'expo-file-system', 'res');
+    const files: Record<string, string> = {
+      [path.join(appRes, 'mipmap-hdpi', 'ic_launcher.webp')]: 'webp',
+      [path.join(appRes, 'values', 'strings.xml')]:
+        '<resources><string name="app_name">Mervalo Rider</string></resources>',
+      [path.join(appRes, 'values', 'styles.xml')]:
+        '<resources><style name="Theme.App.SplashScreen" parent="AppTheme"/></resources>',
+      [path.join(moduleRes, 'xml', 'file_system_provider_paths.xml')]: '<paths/>',
+    };
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(file), { recursive: true });
+      writeFileSync(file, text);
+    }
+  });
+
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds files and values in the app and the linked modules, and names what is in neither', () => {
+    const app = {
+      name: 'android/app/src/main/AndroidManifest.xml',
+      text: `<application android:label="@string/app_name" android:icon="@mipmap/ic_launcher"
+        android:roundIcon="@mipmap/ic_launcher_round" android:theme="@android:style/Theme">
+        <activity android:theme="@style/Theme.App.SplashScreen"/>
+        <provider android:name="androidx.core.content.FileProvider">
+          <meta-data android:resource="@xml/mervalo_update_paths"/>
+        </provider></application>`,
+    };
+    const library = {
+      name: 'node_modules/expo-file-system/android/src/main/AndroidManifest.xml',
+      text: '<meta-data android:resource="@xml/file_system_provider_paths" />',
+    };
+    expect(manifestResourceProblems([app, library], [appRes, moduleRes])).toEqual([
+      `@mipmap/ic_launcher_round, named by ${app.name}, is in no res folder`,
+      `@xml/mervalo_update_paths, named by ${app.name}, is in no res folder`,
+    ]);
+  });
+
+  it('does not take a value of one type for a resource of another', () => {
+    const manifest = { name: 'm', text: '<a b="@style/app_name" c="@xml/strings"/>' };
+    expect(manifestResourceProblems([manifest], [appRes])).toHaveLength(2);
+  });
+});

@@ -1,0 +1,134 @@
+// Builds with their own settings: two builds in a row that share Metro's cache folder each carry
+// their own address and build number, and an Android bundle without a usable address or build
+// number stops before it starts. Real `expo export` runs, no browser.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+
+const root = path.resolve(__dirname, '..');
+const scratch = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
+
+after(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** This process's environment without any inlined setting, plus `settings`. */
+function buildEnv(settings: Record<string, string>, cacheRoot: string): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  }
+  // Metro keeps its cache under the system's temp folder.
+  return {
+    ...env,
+    ...settings,
+    TMPDIR: cacheRoot,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+  };
+}
+
+function exportApp(platform: string, outDir: string, env: NodeJS.ProcessEnv) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    { cwd: root, env, encoding: 'utf8' },
+  );
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
+}
+
+/** The text of every JavaScript file of a web build. */
+function bundleText(outDir: string): string {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.name.endsWith('.js')) files.push(full);
+    }
+  };
+  walk(outDir);
+  assert.ok(files.length > 0, `no JavaScript in ${outDir}`);
+  return files.map((file) => readFileSync(file, 'utf8')).join('\n');
+}
+
+function filesUnder(dir: string): number {
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) =>
+    entry.isFile(),
+  ).length;
+}
+
+describe('builds in a row', () => {
+  it('each carry their own address and build number, sharing one cache folder', () => {
+    // Web builds: they go through the same Metro transform cache as Android ones, faster.
+    const cacheRoot = mkdtempSync(path.join(scratch, 'tmp-'));
+    const builds = [
+      { address: 'https://first-shop.example', build: '730411' },
+      { address: 'https://second-shop.example', build: '730412' },
+    ];
+    const texts = builds.map(({ address, build }, index) => {
+      const outDir = path.join(scratch, `web-${index}`);
+      const env = buildEnv(
+        { EXPO_PUBLIC_API_BASE_URL: address, EXPO_PUBLIC_APP_BUILD: build },
+        cacheRoot,
+      );
+      const { status, output } = exportApp('web', outDir, env);
+      assert.equal(status, 0, output);
+      if (index === 0) {
+        assert.ok(filesUnder(path.join(cacheRoot, 'metro-cache')) > 0, 'Metro cached nothing');
+      }
+      return bundleText(outDir);
+    });
+
+    builds.forEach(({ address, build }, index) => {
+      const other = builds[1 - index];
+      assert.ok(texts[index].includes(`"${address}"`), `build ${index + 1} lacks ${address}`);
+      assert.ok(texts[index].includes(`"${build}"`), `build ${index + 1} lacks build ${build}`);
+      assert.ok(!texts[index].includes(other.address), `build ${index + 1} has ${other.address}`);
+      assert.ok(
+        !texts[index].includes(`"${other.build}"`),
+        `build ${index + 1} has ${other.build}`,
+      );
+    });
+  });
+});
+
+describe('an Android bundle', () => {
+  const cases: [string, Record<string, string>, string][] = [
+    ['without the service address', {}, 'EXPO_PUBLIC_API_BASE_URL is not set'],
+    [
+      'with an address that has a path',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com/api' },
+      'EXPO_PUBLIC_API_BASE_URL must be an https:// origin',
+    ],
+    [
+      'with a plain-HTTP address',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://shop.example.com' },
+      'EXPO_PUBLIC_API_BASE_URL must be an https:// origin',
+    ],
+    [
+      'with a malformed build number',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com', EXPO_PUBLIC_APP_BUILD: '2b' },
+      'EXPO_PUBLIC_APP_BUILD must be a positive whole number',
+    ],
+  ];
+
+  for (const [name, settings, problem] of cases) {
+    it(`${name} stops at once, with one line saying what to set`, () => {
+      const outDir = path.join(scratch, `android-${name.replace(/\W+/g, '-')}`);
+      const { status, output } = exportApp(
+        'android',
+        outDir,
+        buildEnv(settings, mkdtempSync(path.join(scratch, 'tmp-'))),
+      );
+      assert.notEqual(status, 0, output);
+      const lines = output.split('\n').filter((line) => line.includes(problem));
+      assert.equal(lines.length, 1, output);
+      assert.match(lines[0], /^Error: Cannot build the Android app: /);
+      assert.equal(filesUnder(outDir), 0, 'the export wrote files');
+    });
+  }
+});

@@ -1,0 +1,22 @@
+// Metro for every bundle of the app: the web build, the Android export and Gradle's bundling.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { requirePhoneBuildSettings, settingsFingerprint } = require('./buildSettings');
+
+const config = getDefaultConfig(__dirname);
+
+// Babel writes the EXPO_PUBLIC_ values into every file it transforms, but Metro keys its
+// transform cache on sources and transformer only, and the cache folder is shared by every
+// project on the machine. Keying it on the values too keeps another build's address or build
+// number out of this bundle, and keeps the cache for builds with the same values.
+config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint()}`;
+
+// An Android bundle without its service would fail every request on every phone it reaches.
+// Metro asks for the transform options at the start of every bundle, with the platform.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  if (options.platform === 'android') requirePhoneBuildSettings();
+  return expoTransformOptions(entryPoints, options, getDependenciesOf);
+};
+
+module.exports = config;
