@@ -51,6 +51,8 @@ export const kiswahiliTable = {
     'Imeshindwa kupakua toleo jipya. Angalia intaneti kisha ujaribu tena.',
   'Allow Mervalo to install updates, then come back to this app.':
     'Ruhusu Mervalo kusakinisha masasisho, kisha urudi kwenye programu hii.',
+  'Something went wrong. Please try again.': 'Kuna hitilafu. Tafadhali jaribu tena.',
+  'Try again': 'Jaribu tena',
 } as const;
 
 /** An English user text that has a Kiswahili form. */
