@@ -13,7 +13,8 @@ function watchForBlank(page: Page): { stop: () => Promise<number> } {
   let blank = 0;
   const watching = (async () => {
     while (running) {
-      const text = await page.evaluate(() => document.body.innerText.trim()).catch(() => 'gone');
+      const text = await page.evaluate(() => document.body.innerText.trim()).catch(() => null);
+      if (text === null) break;
       if (text === '') blank += 1;
       await sleep(100);
     }
@@ -21,7 +22,8 @@ function watchForBlank(page: Page): { stop: () => Promise<number> } {
   return {
     stop: async () => {
       running = false;
-      await watching;
+      // A page that no longer answers is left to the context's closing.
+      await Promise.race([watching, sleep(5_000)]);
       return blank;
     },
   };
@@ -42,6 +44,7 @@ describe('a hostile board answer', () => {
 
   it('a job nested 4,000 deep on two loads, then a normal board: never a blank page', async () => {
     const { context, page } = await newPhone(browser, demo, { paired: true });
+    let watch: { stop: () => Promise<number> } | undefined;
     try {
       // The first two loads of the board get the demo's jobs and one more, which carries a
       // value nested 4,000 arrays deep; the loads after that reach the demo service itself.
@@ -64,7 +67,7 @@ describe('a hostile board answer', () => {
 
       await page.goto(demo.url);
       await page.getByText(demo.state.business, { exact: true }).waitFor();
-      const watch = watchForBlank(page);
+      watch = watchForBlank(page);
 
       // Both deep answers are refused like any other unreadable answer: a notice on the board.
       await page.getByText(offline, { exact: true }).waitFor();
@@ -81,8 +84,11 @@ describe('a hostile board answer', () => {
       assert.equal(await page.getByText('MV-DEEP').count(), 0);
       assert.equal(await page.getByTestId('app-failed').count(), 0);
 
-      assert.equal(await watch.stop(), 0, 'the page was blank at some point');
+      const blank = await watch.stop();
+      watch = undefined;
+      assert.equal(blank, 0, 'the page was blank at some point');
     } finally {
+      await watch?.stop();
       await context.close();
     }
   });
