@@ -50,7 +50,7 @@ describe('tr', () => {
 
   it('holds the table with its exact characters', () => {
     const entries = Object.entries(kiswahiliTable);
-    expect(entries).toHaveLength(43);
+    expect(entries).toHaveLength(45);
     expect(entries.filter(([en, sw]) => en === sw).map(([en]) => en)).toEqual(['Mervalo Rider']);
     expect(kiswahiliTable['Downloading the update…']).toBe('Inapakua toleo jipya\u2026');
     expect(Object.keys(kiswahiliTable).find((key) => key.includes('\u2192'))).toMatch(
