@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { say } from '../ui/notices';
 import App, { appTitle } from './App';
@@ -101,6 +102,7 @@ describe('App', () => {
         expect(screen.getByText(message)).toBeTruthy();
         expect(screen.queryByTestId('pair-code')).toBeNull();
         const restart = screen.getByRole('button', { name: button });
+        expect(StyleSheet.flatten(restart.props.style).minHeight).toBeGreaterThanOrEqual(48);
 
         failing = false;
         fireEvent.press(restart);
