@@ -16,8 +16,10 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { phoneBuildProblems } from '../buildSettings';
+import type { ConfigContext } from 'expo/config';
 
+import appConfig from '../app.config';
+import { phoneBuildProblems } from '../buildSettings';
 /** Environment variables by name, as a build reads them. */
 type Settings = Record<string, string | undefined>;
 
@@ -73,6 +75,62 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
       ),
   },
 ];
+
+/**
+ * What the app's libraries need at run time besides the permissions the app config lists: the
+ * network for every request, and the installer hand-over of the self-update.
+ */
+export const libraryRuntimePermissions = [
+  'android.permission.INTERNET',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+/** The permissions the app may ask for: the app config's list and what its libraries need. */
+export function allowedPermissions(): string[] {
+  const config = appConfig({ config: {} } as ConfigContext);
+  return [...(config.android?.permissions ?? []), ...libraryRuntimePermissions];
+}
+
+/**
+ * The permissions that differ from `allowed` once Gradle merges the library manifests into the
+ * app's: each asked for but not allowed, and each allowed but not asked for. A main-manifest entry
+ * with tools:node="remove" takes a permission out of the merge.
+ */
+export function permissionProblems(
+  appManifest: string,
+  libraries: readonly { name: string; text: string }[],
+  allowed: readonly string[],
+): string[] {
+  const permissions = (xml: string) =>
+    [...elements(xml, 'uses-permission'), ...elements(xml, 'uses-permission-sdk-23')].map(
+      (element) => ({
+        name: attribute(element, 'android:name') ?? '',
+        removed: attribute(element, 'tools:node') === 'remove',
+      }),
+    );
+  const main = permissions(appManifest);
+  const removed = new Set(main.filter((p) => p.removed).map((p) => p.name));
+  const asked = new Map<string, string>();
+  for (const permission of main) {
+    if (!permission.removed) asked.set(permission.name, 'AndroidManifest.xml');
+  }
+  for (const library of libraries) {
+    for (const permission of permissions(library.text)) {
+      if (!removed.has(permission.name) && !asked.has(permission.name)) {
+        asked.set(permission.name, library.name);
+      }
+    }
+  }
+  const problems: string[] = [];
+  for (const [name, source] of asked) {
+    if (!allowed.includes(name))
+      problems.push(`asks for ${name} (from ${source}), which the app does not use`);
+  }
+  for (const name of allowed) {
+    if (!asked.has(name)) problems.push(`does not ask for ${name}`);
+  }
+  return problems;
+}
 
 /** The opening tags of every element with this name. */
 function elements(xml: string, name: string): string[] {
@@ -406,6 +464,16 @@ function main(): void {
       'Resources the manifests name, in the project or the modules it links',
       manifestResourceProblems(manifests, resDirs),
     );
+    const [app, ...libraries] = manifests;
+    const problems = permissionProblems(app.text, libraries, allowedPermissions());
+    console.log('\nPermissions, merged with the library manifests:');
+    for (const problem of problems) console.log(`  WRONG   ${problem}`);
+    if (problems.length > 0) {
+      throw new Error(
+        `The app would ask for other permissions than it uses: ${problems.join('; ')}.`,
+      );
+    }
+    console.log('  ok      exactly the permissions the app uses');
     console.log('\nThe Android bundle compiles and the manifest holds every entry.');
   } finally {
     rmSync(copy, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
-import { Api } from './api';
+import { Api, maxTokenLength } from './api';
 import {
   ApiError,
   ConnectionError,
@@ -454,6 +454,34 @@ describe('pairing', () => {
     expect(await failureOf(api.pair('X'))).toBeInstanceOf(FormatError);
     expect(backend.log).toEqual([]);
     expect(api.token).toBeUndefined();
+  });
+
+  it.each([
+    ['an emoji', 'tk-\u{1F69A}'],
+    ['Arabic-Indic digits', '\u0661\u0662\u0663'],
+    ['a right-to-left override', 'tk\u202e1'],
+    ['a lone surrogate', 'tk\ud800'],
+    ['NUL', 'tk\u00001'],
+    ['CR LF', 'tk\r\nX-Other: 1'],
+    ['a space', 'tk 1'],
+    ['1 MB of letters', 'a'.repeat(1 << 20)],
+    ['empty', ''],
+  ])('refuses a token with %s, which no header can carry, and stores nothing', async (_, token) => {
+    server.handle(reply(200, JSON.stringify({ data: { token, rider: 'A', business: 'B' } })));
+    const { api, backend } = await openLogged();
+    expect(await failureOf(api.pair('X'))).toBeInstanceOf(FormatError);
+    expect(backend.log).toEqual([]);
+    expect(api.token).toBeUndefined();
+  });
+
+  it('takes a token of every visible ASCII character, up to the length limit', async () => {
+    const visible = Array.from({ length: 94 }, (_, i) => String.fromCharCode(33 + i)).join('');
+    for (const token of [visible, 'x'.repeat(maxTokenLength)]) {
+      server.handle(reply(200, JSON.stringify({ data: { token } })));
+      const { api } = await openLogged();
+      await api.pair('X');
+      expect(api.token).toBe(token);
+    }
   });
 
   it('keeps the token stored when a later name has the wrong type', async () => {

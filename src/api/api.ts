@@ -38,6 +38,17 @@ function pathSegment(id: string): string {
   }
 }
 
+/** Longer tokens than this would make the request headers larger than servers accept. */
+export const maxTokenLength = 4096;
+
+/**
+ * Whether a token can travel in the Authorization header as it is: visible ASCII only, no
+ * spaces, controls or other characters, which a header cannot carry or a server would refuse.
+ */
+function sendableToken(token: string): boolean {
+  return token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
+}
+
 export class Api {
   private constructor(
     private readonly _prefs: Prefs,
@@ -95,6 +106,7 @@ export class Api {
     const data = await this._call('POST', '/rider/pair', { code: code.trim() });
     const token = data.get('token');
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
+    if (!sendableToken(token)) throw new FormatError('pairing token cannot be sent in a header');
     await this._prefs.setString('token', token);
     await this._prefs.setString('rider', readText(data, 'pairing answer', 'rider', ''));
     await this._prefs.setString('business', readText(data, 'pairing answer', 'business', ''));

@@ -1,5 +1,20 @@
 import { FormatError } from './errors';
-import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, toJson } from './json';
+import {
+  JsonNumber,
+  JsonObject,
+  jsonText,
+  maxJsonDepth,
+  parseJson,
+  stringifyJson,
+  toJson,
+} from './json';
+
+/** Arrays and objects nested `depth` deep, alternating, around one number. */
+function nested(depth: number): string {
+  let text = '1';
+  for (let level = 0; level < depth; level++) text = level % 2 ? `{"k":${text}}` : `[${text}]`;
+  return text;
+}
 
 describe('parseJson', () => {
   it('keeps members in written order, also keys that look like integers', () => {
@@ -39,6 +54,36 @@ describe('parseJson', () => {
     '[1,]',
   ])('rejects %j as not JSON', (text) => {
     expect(() => parseJson(text)).toThrow(FormatError);
+  });
+});
+
+describe('nesting', () => {
+  it('reads values nested as deep as the limit and writes them back', () => {
+    const text = nested(maxJsonDepth);
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it.each([maxJsonDepth + 1, 4_000, 200_000])(
+    'refuses %i levels as not JSON, every time',
+    (depth) => {
+      const text = nested(depth);
+      for (let attempt = 0; attempt < 3; attempt++) {
+        expect(() => parseJson(text)).toThrow(FormatError);
+      }
+    },
+  );
+
+  it('counts the levels of the whole text, not of one branch', () => {
+    const deep = nested(maxJsonDepth - 1);
+    expect(() => parseJson(`[${deep}]`)).not.toThrow();
+    expect(() => parseJson(`[[${deep}]]`)).toThrow(FormatError);
+    expect(() => parseJson(`[${deep},${deep},{"x":1}]`)).not.toThrow();
+    expect(() => parseJson(`{"x":${deep}}`)).not.toThrow();
+    expect(() => parseJson(`[${deep},[${deep}]]`)).toThrow(FormatError);
+  });
+
+  it('refuses an unclosed run of brackets deeper than the limit', () => {
+    expect(() => parseJson('['.repeat(100_000))).toThrow(FormatError);
   });
 });
 

@@ -65,11 +65,21 @@ export class JsonObject {
 
 export type Json = null | boolean | string | JsonNumber | Json[] | JsonObject;
 
+/**
+ * The deepest nesting of arrays and objects that is read: a text nested deeper fails like any
+ * other text that is not JSON. Everything in the app that walks a value (the writer, the card
+ * comparison, stored entries) recurses at most this deep, far inside any engine's stack.
+ */
+export const maxJsonDepth = 64;
+
 const strict = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
 
 type Open = { entries: Map<string, Json>; key: string } | Json[];
 
-/** Reads one JSON text. Anything but exactly one well-formed value fails with `FormatError`. */
+/**
+ * Reads one JSON text. Anything but exactly one well-formed value, nested at most `maxJsonDepth`
+ * deep, fails with `FormatError`.
+ */
 export function parseJson(text: string): Json {
   // One pass over the text, building the values as the reader meets them.
   const open: Open[] = [];
@@ -81,10 +91,14 @@ export function parseJson(text: string): Json {
     else if (Array.isArray(parent)) parent.push(value);
     else parent.entries.set(parent.key, value);
   };
+  const descend = (offset: number) => {
+    if (open.length >= maxJsonDepth) throw new FormatError(`nested too deep at ${offset}`);
+  };
   visit(
     text,
     {
-      onObjectBegin: () => {
+      onObjectBegin: (offset) => {
+        descend(offset);
         open.push({ entries: new Map(), key: '' });
       },
       onObjectProperty: (key) => {
@@ -93,7 +107,8 @@ export function parseJson(text: string): Json {
       onObjectEnd: () => {
         place(JsonObject.adopt((open.pop() as { entries: Map<string, Json> }).entries));
       },
-      onArrayBegin: () => {
+      onArrayBegin: (offset) => {
+        descend(offset);
         open.push([]);
       },
       onArrayEnd: () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiError, ConnectionError, Disconnected } from '../api/errors';
 import { Sharing } from '../api/sharing';
 import { JobsScreen } from './JobsScreen';
+import * as jobView from './jobView';
 import type { RootStackParamList } from './navigation';
 import { deferred, fakeApi, makeBoard, makeJob, renderPage } from './screenTesting';
 
@@ -386,6 +387,58 @@ describe('job cards', () => {
     expect(sharing.start).toHaveBeenCalledTimes(1);
     fireEvent.press(broken);
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+describe('a card that fails to draw', () => {
+  const readJob = jest.requireActual<typeof jobView>('./jobView').readJob;
+
+  /** Reads jobs as usual, but gives the job `number` a customer that React cannot draw. */
+  function breakDrawingOf(number: string) {
+    return jest.spyOn(jobView, 'readJob').mockImplementation((job) => {
+      const reading = readJob(job);
+      if (!reading.readable || reading.view.number !== number) return reading;
+      return {
+        ...reading,
+        view: { ...reading.view, customer: { name: 'x' } as unknown as string },
+      };
+    });
+  }
+
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows as the unreadable card, with the other cards and the board around it', async () => {
+    const spy = breakDrawingOf('MV-2002');
+    const fake = fakeApi();
+    const jobs = () => [
+      makeJob(),
+      makeJob({ id: 'j2', number: 'MV-2002' }),
+      makeJob({ id: 'j3', number: 'MV-3003' }),
+    ];
+    fake.board.mockResolvedValue(makeBoard(jobs()));
+    await show(fake);
+    await settle();
+
+    const broken = screen.getByTestId('job-card-unreadable');
+    expect(within(broken).getByTestId('job-card-unreadable-number')).toHaveTextContent('MV-2002');
+    expect(within(broken).getByTestId('job-card-unreadable-text')).toHaveTextContent(
+      jobView.unreadableJobText,
+    );
+    expect(screen.getByTestId('job-card-MV-1001')).toBeTruthy();
+    expect(screen.getByTestId('job-card-MV-3003')).toBeTruthy();
+    expect(screen.queryByTestId('job-card-MV-2002')).toBeNull();
+    expect(screen.getByTestId('board-business')).toHaveTextContent('Duka Fresh');
+
+    // The next load's job is drawn afresh; once it draws, its card is back.
+    spy.mockRestore();
+    fake.board.mockResolvedValue(makeBoard(jobs()));
+    await act(async () => {
+      jest.advanceTimersByTime(20_000);
+    });
+    await settle();
+    expect(screen.queryByTestId('job-card-unreadable')).toBeNull();
+    expect(screen.getByTestId('job-card-MV-2002')).toBeTruthy();
   });
 });
 

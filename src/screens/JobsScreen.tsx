@@ -11,6 +11,7 @@ import type { Api } from '../api/api';
 import { Disconnected } from '../api/errors';
 import type { Board, Job } from '../api/records';
 import { Sharing } from '../api/sharing';
+import { Boundary } from '../ui/Boundary';
 import { Chip2 } from '../ui/Chip2';
 import { IconTile } from '../ui/IconTile';
 import {
@@ -214,7 +215,11 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         testID="board-list"
         data={board ? board.jobs : noJobs}
         keyExtractor={jobKey}
-        renderItem={({ item }) => <_JobCard job={item} onTap={open} />}
+        renderItem={({ item }) => (
+          <Boundary resetKey={item} fallback={() => <_UnreadableCard number={numberOf(item)} />}>
+            <_JobCard job={item} onTap={open} />
+          </Boundary>
+        )}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={_Gap}
@@ -276,7 +281,17 @@ function jobKey(job: Job, index: number): string {
   return `${index}:${typeof id === 'string' ? id : ''}`;
 }
 
-// Each card reads its own job, so only the cards that are drawn are read.
+/** The job's number for a card that failed to draw, when that much can be read. */
+function numberOf(job: Job): string | null {
+  try {
+    return job.number;
+  } catch {
+    return null;
+  }
+}
+
+// Each card reads its own job, so only the cards that are drawn are read. A card that fails to
+// draw all the same is caught by its own boundary and shown as unreadable.
 function _JobCardView({ job: given, onTap }: JobCardProps) {
   const reading = readJob(given);
   if (!reading.readable) return <_UnreadableCard number={reading.number} />;

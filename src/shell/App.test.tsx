@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { say } from '../ui/notices';
 import App, { appTitle } from './App';
+import * as pairScreen from './PairScreen';
 
 const mockLocale = { languageTag: 'en-US' };
 
@@ -75,5 +77,38 @@ describe('App', () => {
     await screen.findByTestId('pair-code');
     act(() => say('Picked up. The customer can follow you now.'));
     expect(screen.getByText('Picked up. The customer can follow you now.')).toBeTruthy();
+  });
+
+  describe('a screen that fails to draw', () => {
+    beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['en-US', 'Something went wrong. Please try again.', 'Try again'],
+      ['sw-KE', 'Kuna hitilafu. Tafadhali jaribu tena.', 'Jaribu tena'],
+    ])(
+      'in %s shows a screen that says so, whose button starts the app again',
+      async (tag, message, button) => {
+        mockLocale.languageTag = tag;
+        const { PairScreen } = jest.requireActual<typeof pairScreen>('./PairScreen');
+        let failing = true;
+        jest.spyOn(pairScreen, 'PairScreen').mockImplementation((props) => {
+          if (failing) throw new Error('drawing failed');
+          return PairScreen(props);
+        });
+        render(<App />);
+
+        expect(await screen.findByTestId('app-failed')).toBeTruthy();
+        expect(screen.getByText(message)).toBeTruthy();
+        expect(screen.queryByTestId('pair-code')).toBeNull();
+        const restart = screen.getByRole('button', { name: button });
+        expect(StyleSheet.flatten(restart.props.style).minHeight).toBeGreaterThanOrEqual(48);
+
+        failing = false;
+        fireEvent.press(restart);
+        expect(await screen.findByTestId('pair-code')).toBeTruthy();
+        expect(screen.queryByTestId('app-failed')).toBeNull();
+      },
+    );
   });
 });

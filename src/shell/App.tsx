@@ -9,6 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { apiBaseUrl, appKey } from '../config';
 import { JobRoute } from '../screens/JobRoute';
 import { Stack } from '../screens/navigation';
+import { AppBoundary } from '../ui/Boundary';
 import { paperSettings } from '../ui/icons';
 import { NoticeHost } from '../ui/notices';
 import { page } from '../ui/palette';
@@ -26,6 +27,15 @@ LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']
 const documentTitle = { formatter: () => appTitle };
 
 export default function App() {
+  return (
+    <AppBoundary>
+      <AppContent />
+    </AppBoundary>
+  );
+}
+
+// Named without the leading underscore of private names: hooks may only run in components.
+function AppContent() {
   const theme = useMemo(() => mervaloTheme(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -243,16 +243,28 @@ describe('_parse', () => {
 
   it.each([
     ['a path', '/d/r.apk', 'https://shop.example/d/r.apk'],
-    ['a name without a slash', 'r.apk', 'https://shop.exampler.apk'],
+    ['a query', '?app=rider', 'https://shop.example?app=rider'],
+    [
+      'a path that starts with two slashes',
+      '//evil.example/x.apk',
+      'https://shop.example//evil.example/x.apk',
+    ],
     ['an https address', 'https://cdn.example/r.apk', 'https://cdn.example/r.apk'],
     ['an http address', 'http://cdn.example/r.apk', 'http://cdn.example/r.apk'],
-    [
-      'an address in capitals',
-      'HTTPS://cdn.example/r.apk',
-      'https://shop.exampleHTTPS://cdn.example/r.apk',
-    ],
   ])('takes %s as its url', (_, url, expected) => {
     expect(_parse(parseJson(`{"build":2,"url":${JSON.stringify(url)}}`), base)?.url).toBe(expected);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['a name without a slash, which would lengthen the host', 'r.apk'],
+    ['user info, which would make the rest the host', '@evil.example/x.apk'],
+    ['a dot, which would make the host another domain', '.evil.example/x'],
+    ['a port', ':8443/r.apk'],
+    ['an address in capitals, which is appended', 'HTTPS://cdn.example/r.apk'],
+    ['a tab before the path', '\t/r.apk'],
+  ])('gives no update for a url that is %s', (_, url) => {
+    expect(_parse(parseJson(`{"build":2,"url":${JSON.stringify(url)}}`), base)).toBeNull();
   });
 
   it.each([

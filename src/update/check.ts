@@ -117,12 +117,31 @@ export function _parse(raw: Json | undefined, baseUrl: string): AppUpdate | null
   if (!(build instanceof JsonNumber) || !build.isInteger) return null;
   const url = raw.get('url');
   if (typeof url !== 'string') return null;
+  const address = packageAddress(url, baseUrl);
+  if (address === null) return null;
   const version = raw.get('version');
   return new AppUpdate(
     build.toBigInt(),
     version === undefined || version === null ? '' : jsonText(version),
-    url.startsWith('http') ? url : baseUrl + url,
+    address,
   );
+}
+
+/** The scheme and authority an address starts with, as URL parsers end the authority. */
+const originPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/\\?#]*/;
+
+/**
+ * The package's address: a url that begins with "http" as it is, any other appended to the base
+ * address. An appended url must stay on the base address's origin: text such as "@evil.example"
+ * or ".evil.example" would otherwise move the host, and "" would name no package at all.
+ */
+function packageAddress(url: string, baseUrl: string): string | null {
+  if (url.startsWith('http')) return url;
+  if (url === '') return null;
+  const address = baseUrl + url;
+  const origin = originPattern.exec(baseUrl)?.[0];
+  if (origin === undefined || originPattern.exec(address)?.[0] !== origin) return null;
+  return address;
 }
 
 /** The installed app's build as the native side reports it; 0 when it reports none. */

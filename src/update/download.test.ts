@@ -8,6 +8,7 @@ import { localServerForTests, nodeFetch, type Handler } from '../../testing/loca
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { AppUpdate } from './check';
 import type { UpdateChannel, UpdateInfo } from './channel';
+import { UpdateBar } from './updateBar';
 import {
   downloadUpdate,
   HttpError,
@@ -43,6 +44,16 @@ function options(overrides: Partial<DownloadOptions> = {}): DownloadOptions {
   };
 }
 
+/** How an Android package starts: a ZIP archive's local file header. */
+const zipStart = Buffer.from('PK\x03\x04', 'latin1');
+
+/** Random bytes that start as a package does. */
+function apk(size: number): Buffer {
+  const bytes = randomBytes(size);
+  zipStart.copy(bytes);
+  return bytes;
+}
+
 const update = (path = '/pkg.apk', build = 14n) =>
   new AppUpdate(build, '1.4', `${server.url}${path}`);
 
@@ -68,7 +79,7 @@ async function download(target = update(), extra: Partial<DownloadOptions> = {})
 
 describe('downloadUpdate', () => {
   it('streams the package into update-<build>.apk, reporting progress after every chunk', async () => {
-    const body = randomBytes(200_000);
+    const body = apk(200_000);
     server.handle(serve(body, body.length));
     const events: string[] = [];
     let appended = 0;
@@ -107,12 +118,9 @@ describe('downloadUpdate', () => {
     ]);
   });
 
-  it.each([
-    ['no stated length', Buffer.from('package bytes'), undefined],
-    ['no stated length and an empty body', Buffer.alloc(0), undefined],
-    ['a stated length of 0', Buffer.alloc(0), 0],
-  ])('with %s it reports no progress and keeps whatever arrived', async (_, body, length) => {
-    server.handle(serve(body, length));
+  it('with no stated length it reports no progress and keeps whatever arrived', async () => {
+    const body = Buffer.concat([zipStart, Buffer.from('package bytes')]);
+    server.handle(serve(body));
 
     const { file, progress } = await download();
 
@@ -182,7 +190,7 @@ describe('downloadUpdate', () => {
   });
 
   it('after a body that breaks off, the next download overwrites the partial file from its start', async () => {
-    const body = randomBytes(64_000);
+    const body = apk(64_000);
     server.handle((_, response) => {
       response.writeHead(200, { 'Content-Length': String(body.length) });
       response.write(body.subarray(0, 20_000), () => response.destroy());
@@ -209,10 +217,101 @@ describe('downloadUpdate', () => {
     expect(readFileSync(join(dir, 'update-14.apk')).length).toBe(300);
   });
 
+  it.each([
+    ['an empty body', Buffer.alloc(0), undefined],
+    ['an empty body of stated length 0', Buffer.alloc(0), 0],
+    ['an HTML page', Buffer.from('<!DOCTYPE html><html><body>Shop</body></html>'), 'length'],
+    ['half a ZIP header', Buffer.from('PK'), 'length'],
+    ['an empty ZIP archive', Buffer.from('PK\x05\x06'.padEnd(22, '\0'), 'latin1'), 'length'],
+  ] as const)('a 200 answer with %s fails as no package', async (_, body, length) => {
+    server.handle(serve(body, length === 'length' ? body.length : length));
+
+    const failure = await download().catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as Error).message).toBe('not an Android package');
+  });
+
+  it('never hands a page that is not a package to the installer', async () => {
+    const html = Buffer.from('<html><head><title>Mervalo shop</title></head></html>');
+    server.handle(serve(html, html.length, { 'Content-Type': 'text/html' }));
+    const calls = channel();
+    (calls.canInstall as jest.Mock).mockResolvedValue(true);
+    const bar = new UpdateBar(
+      {
+        check: async () => update(),
+        download: (target, onProgress) =>
+          downloadUpdate(target, onProgress, options({ channel: calls })),
+        install: (file) => installUpdate(file, calls),
+      },
+      () => undefined,
+    );
+    await bar._check();
+
+    await bar._start();
+
+    expect(bar.state).toMatchObject({
+      file: null,
+      progress: null,
+      message: "Couldn't download the update. Check the internet and try again.",
+    });
+    expect(calls.canInstall).not.toHaveBeenCalled();
+    expect(calls.install).not.toHaveBeenCalled();
+  });
+
+  describe('a trickle', () => {
+    // The floor is checked over a window of a second here instead of a minute, so the rates
+    // below are the ones a minute-long window sees, sped up sixty times.
+    const window = { floorWindowMs: 1_000, floorBytes: 1024 };
+
+    /** Sends `total` bytes of a package, `bytes` at a time, one step every `everyMs`. */
+    function drip(total: number, bytes: number, everyMs: number, stateLength: boolean): Handler {
+      return (_, response) => {
+        const body = apk(total);
+        response.writeHead(200, stateLength ? { 'Content-Length': String(total) } : {});
+        let at = 0;
+        const step = setInterval(() => {
+          if (response.destroyed) return clearInterval(step);
+          response.write(body.subarray(at, at + bytes));
+          at += bytes;
+          if (at >= total) {
+            clearInterval(step);
+            response.end();
+          }
+        }, everyMs);
+        response.on('close', () => clearInterval(step));
+      };
+    }
+
+    it.each([
+      ['with', true],
+      ['without', false],
+    ])('of 60 bytes a window fails as too slow, %s a stated length', async (_, stateLength) => {
+      // One byte every 16 ms: about 60 in a window, each of them resetting the stall guard.
+      server.handle(drip(100_000, 1, 16, stateLength));
+
+      const failure = await download(update(), window).catch((e: unknown) => e);
+
+      expect(failure).toBeInstanceOf(HttpError);
+      expect((failure as Error).message).toBe('download too slow');
+      expect(readFileSync(join(dir, 'update-14.apk')).length).toBeLessThan(1024);
+    });
+
+    it('of a slow mobile link finishes', async () => {
+      // 1 KB every 50 ms: 20 KB a window, twenty times the floor.
+      server.handle(drip(40 * 1024, 1024, 50, true));
+
+      const { file, progress } = await download(update(), window);
+
+      expect(readFileSync(file.path).length).toBe(40 * 1024);
+      expect(progress.at(-1)).toBe(1);
+    });
+  });
+
   describe('redirects', () => {
     // /hop/<n> sends the client on to /hop/<n-1>, alternating absolute and relative addresses;
     // /hop/0 is the package.
-    const body = Buffer.from('the package');
+    const body = Buffer.concat([zipStart, Buffer.from('the package')]);
     beforeEach(() =>
       server.handle((request, response) => {
         const n = Number(/^\/hop\/([0-9]+)$/.exec(request.url ?? '')?.[1] ?? -1);

@@ -40,10 +40,20 @@ export interface DownloadOptions {
   sink?: FileSink;
   /** How long the connection may deliver nothing before the download is given up. */
   stallMs?: number;
+  /** The window over which the body must bring at least `floorBytes`. */
+  floorWindowMs?: number;
+  /** The fewest bytes the body must bring in every `floorWindowMs`. */
+  floorBytes?: number;
 }
 
 const maxRedirects = 5;
 const stallLimitMs = 60_000;
+// A link that brings less than 1 KB a minute is not going to finish a package of megabytes;
+// an ordinary slow mobile link brings tens of KB a second.
+const floorWindowLimitMs = 60_000;
+const floorLimitBytes = 1024;
+/** How every Android package (a ZIP archive) starts: a local file header, "PK\x03\x04". */
+const packageMagic = [0x50, 0x4b, 0x03, 0x04];
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** The package file's path for a build, in the directory that the native side names. */
@@ -73,12 +83,13 @@ export async function downloadUpdate(
   const client = new AbortController();
   // No limit on the whole download, but a connection that delivers nothing for this long is
   // given up: on a dead mobile link the request would otherwise wait for ever.
-  let stalled = false;
+  let stalled: string | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let floorTimer: ReturnType<typeof setInterval> | undefined;
   const awake = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      stalled = true;
+      stalled = 'download stalled';
       client.abort();
     }, options.stallMs ?? stallLimitMs);
   };
@@ -110,6 +121,18 @@ export async function downloadUpdate(
     clearTimeout(timer);
     const writer = await sink.open(path);
     let received = 0;
+    const start: number[] = [];
+    // Besides the stall above, which any single byte resets, the body must keep bringing a
+    // floor of bytes in every window: a trickle would otherwise keep the download going for ever.
+    const floor = options.floorBytes ?? floorLimitBytes;
+    let windowBytes = 0;
+    floorTimer = setInterval(() => {
+      if (windowBytes < floor) {
+        stalled = 'download too slow';
+        client.abort();
+      }
+      windowBytes = 0;
+    }, options.floorWindowMs ?? floorWindowLimitMs);
     try {
       if (response.body !== null) {
         const reader = response.body.getReader();
@@ -118,6 +141,10 @@ export async function downloadUpdate(
           const { done, value } = await reader.read();
           if (done) break;
           clearTimeout(timer);
+          windowBytes += value.length;
+          for (let at = 0; start.length < packageMagic.length && at < value.length; at++) {
+            start.push(value[at]);
+          }
           await writer.append(value);
           received += value.length;
           if (expected > 0) onProgress(received / expected);
@@ -127,18 +154,25 @@ export async function downloadUpdate(
       // The file keeps what was written; the next download of this build starts it afresh.
       await writer.close().catch(() => undefined);
       throw failure;
+    } finally {
+      clearInterval(floorTimer);
     }
     await writer.close();
 
     if (expected >= 1 && (await sink.size(path)) !== expected) {
       throw new HttpError('incomplete download');
     }
+    // Whatever a 200 answer carries (an HTML page of a catch-all route, say) is not handed on.
+    if (packageMagic.some((byte, index) => start[index] !== byte)) {
+      throw new HttpError('not an Android package');
+    }
     return { path };
   } catch (failure) {
-    if (stalled) throw new HttpError('download stalled');
+    if (stalled !== null) throw new HttpError(stalled);
     throw failure;
   } finally {
     clearTimeout(timer);
+    clearInterval(floorTimer);
     client.abort();
   }
 }
