@@ -423,7 +423,7 @@ describe('a card that fails to draw', () => {
     const broken = screen.getByTestId('job-card-unreadable');
     expect(within(broken).getByTestId('job-card-unreadable-number')).toHaveTextContent('MV-2002');
     expect(within(broken).getByTestId('job-card-unreadable-text')).toHaveTextContent(
-      jobView.unreadableJobText,
+      jobView.unreadableJobText(),
     );
     expect(screen.getByTestId('job-card-MV-1001')).toBeTruthy();
     expect(screen.getByTestId('job-card-MV-3003')).toBeTruthy();

@@ -4,7 +4,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand, ink, page, white } from './palette';
-import { tr, type UserText } from './translations';
+import { tr } from './translations';
 
 export interface BoundaryProps {
   children: ReactNode;
@@ -46,26 +46,17 @@ export class Boundary extends Component<BoundaryProps, BoundaryState> {
   }
 }
 
-/** The translation, or the English text when even translating fails. */
-function safeTr(text: UserText): string {
-  try {
-    return tr(text);
-  } catch {
-    return text;
-  }
-}
-
 /**
  * What the rider sees when the app failed to draw: a plain message and a button that starts the
  * app's screens again. Drawn with React Native's own views only, so that it does not depend on the
  * parts that may have failed.
  */
 export function FailedScreen({ onRestart }: { onRestart: () => void }) {
-  const again = safeTr('Try again');
+  const again = tr('Try again');
   return (
     <View style={styles.page} testID="app-failed">
       <Text style={styles.message} accessibilityRole="alert">
-        {safeTr('Something went wrong. Please try again.')}
+        {tr('Something went wrong. Please try again.')}
       </Text>
       <Pressable
         onPress={onRestart}
