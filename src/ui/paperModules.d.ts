@@ -4,3 +4,8 @@ declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {
 
   export const MD3LightTheme: MD3Theme;
 }
+
+declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
+  const colors: Record<string, string>;
+  export = colors;
+}
