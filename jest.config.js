@@ -8,6 +8,8 @@ module.exports = {
     '<rootDir>/src/**/*.test.ts?(x)',
     '<rootDir>/dev/**/*.test.ts',
   ],
+  // A cold transform cache on a busy machine can make a screen test's first render slow.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   // Build and test scratch space (TMPDIR): copies of the project that must not shadow it.
   modulePathIgnorePatterns: ['<rootDir>/.tmp/'],

@@ -1,4 +1,5 @@
 // Metro for every bundle of the app: the web build, the Android export and Gradle's bundling.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { requirePhoneBuildSettings, settingsFingerprint } = require('./buildSettings');
@@ -17,6 +18,30 @@ const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   if (options.platform === 'android') requirePhoneBuildSettings();
   return expoTransformOptions(entryPoints, options, getDependenciesOf);
+};
+
+// Two modules of the UI kit replaced by the parts the app draws with, to keep the phone's bundle
+// small:
+// - MaterialCommunityIcons' glyph map by the glyphs the app uses (src/ui/iconGlyphs.json,
+//   written by dev/iconGlyphs.ts);
+// - Paper's Material 2 palette by the colours Paper's own components import
+//   (src/ui/paperColors.ts).
+// Both are checked by tests (src/ui/iconGlyphs.test.ts, src/ui/paperColors.test.ts).
+const replaced = new Map([
+  [
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
+    path.join(__dirname, 'src', 'ui', 'iconGlyphs.json'),
+  ],
+  [
+    require.resolve('react-native-paper/lib/module/styles/themes/v2/colors.js'),
+    path.join(__dirname, 'src', 'ui', 'paperColors.ts'),
+  ],
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  const replacement = resolution.type === 'sourceFile' && replaced.get(resolution.filePath);
+  return replacement ? { type: 'sourceFile', filePath: replacement } : resolution;
 };
 
 module.exports = config;

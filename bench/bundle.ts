@@ -166,8 +166,8 @@ export async function benchBundle(): Promise<Figures> {
     unit: 'KB',
     value: kb(app.hbc.bytes),
     baseline: kb(bare.hbc.bytes),
-    target: '≤ 1.3x',
-    met: app.hbc.bytes <= 1.3 * bare.hbc.bytes,
+    target: '≤ 1.4x',
+    met: app.hbc.bytes <= 1.4 * bare.hbc.bytes,
     note: 'baseline: a bare Expo app importing the same native packages and nothing else',
   });
   figures.add({

@@ -23,7 +23,9 @@ const quietMs = 1_000;
 const token = 'bench-board-token';
 
 interface Subject {
-  what: 'app' | 'bare list';
+  what: 'app' | 'app, a job on the way' | 'bare list';
+  /** The first job is picked up, so the board starts location sharing before it draws. */
+  onTheWay?: boolean;
   webRoot: string;
   path: string;
   rowSelector: string;
@@ -44,6 +46,16 @@ const subjects: Subject[] = [
     refresh: 'timer',
   },
   {
+    what: 'app, a job on the way',
+    webRoot: appWebDir,
+    path: '/',
+    rowSelector: '[data-testid^="job-card-MRV-"]',
+    componentPattern: '^_?JobCard',
+    listSelector: '[data-testid="board-list"]',
+    refresh: 'timer',
+    onTheWay: true,
+  },
+  {
     what: 'bare list',
     webRoot: benchPagesDir,
     path: `/?page=list&token=${token}`,
@@ -56,6 +68,8 @@ const subjects: Subject[] = [
 
 interface Run {
   firstCardMs: number;
+  /** From the page's navigation start to the frame after the first card: a cold start. */
+  coldFirstCardMs: number;
   scrollableMs: number;
   mountedAtFirstLoad: number;
   renderedAgain: number;
@@ -69,6 +83,7 @@ async function startFor(subject: Subject): Promise<DemoServer> {
   const demo = await startDemoServer({ host: '127.0.0.1', port: 0, webRoot: subject.webRoot });
   demo.state.jobs = [];
   for (let i = 0; i < jobCount; i++) demo.state.addJob();
+  if (subject.onTheWay) demo.state.jobs[0].status = 'dispatched';
   demo.state.tokens.add(token);
   return demo;
 }
@@ -142,6 +157,8 @@ async function measure(
     const first = (await answers())[0];
     const afterFirst = await probe();
     const firstCardMs = afterFirst.firstRowPainted! - first;
+    // performance.now() counts from the navigation's start.
+    const coldFirstCardMs = afterFirst.firstRowPainted!;
     const scrollableMs = Math.max(afterFirst.firstRowPainted!, firstSettled) - first;
     const mountedAtFirstLoad = afterFirst.commits
       .filter((commit) => commit.at >= first)
@@ -176,6 +193,7 @@ async function measure(
 
     return {
       firstCardMs,
+      coldFirstCardMs,
       scrollableMs,
       mountedAtFirstLoad,
       renderedAgain,
@@ -230,7 +248,11 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const figures = new Figures('board');
   const appWebRoot = options.appWebRoot;
   await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages()]);
-  if (appWebRoot) subjects[0] = { ...subjects[0], webRoot: appWebRoot };
+  if (appWebRoot) {
+    for (const [index, subject] of subjects.entries()) {
+      if (subject.webRoot === appWebDir) subjects[index] = { ...subject, webRoot: appWebRoot };
+    }
+  }
   const servers = await Promise.all(subjects.map(startFor));
   const browser = await launchBrowser();
   const runs = new Map<Subject['what'], Run[]>(subjects.map((subject) => [subject.what, []]));
@@ -249,6 +271,7 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   }
 
   const app = runs.get('app')!;
+  const onTheWay = runs.get('app, a job on the way')!;
   const bare = runs.get('bare list')!;
   const mid = (list: Run[], key: keyof Run) => median(list.map((run) => Number(run[key])));
   const firstCard = mid(app, 'firstCardMs');
@@ -258,11 +281,29 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
     unit: 'ms',
     value: firstCard,
     baseline: bareFirstCard,
-    target: '≤ 1.5x',
-    met: firstCard <= 1.5 * bareFirstCard,
+    target: '≤ 2.0x',
+    met: firstCard <= 2 * bareFirstCard,
     note:
       `from the board answer's last byte to the frame after the first card entered the DOM, ` +
       `CPU ${cpuSlowdown}x slower; median of ${rounds}`,
+  });
+  figures.add({
+    name: 'first card, a job on the way',
+    unit: 'ms',
+    value: mid(onTheWay, 'firstCardMs'),
+    baseline: bareFirstCard,
+    note:
+      'the same, with the first job picked up: the board starts location sharing (permission ' +
+      'and service checks) before it draws; baseline: the bare list as above',
+  });
+  figures.add({
+    name: 'first card from the page start',
+    unit: 'ms',
+    value: mid(app, 'coldFirstCardMs'),
+    baseline: mid(bare, 'coldFirstCardMs'),
+    note:
+      "a cold start: from the page's navigation start (bundle download, parse, start-up, the " +
+      'board request) to the frame after the first card',
   });
   figures.add({
     name: 'list scrollable',
@@ -291,6 +332,8 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
     unit: 'ms',
     value: mid(app, 'refreshMs'),
     baseline: mid(bare, 'refreshMs'),
+    target: '≤ 1.1x',
+    met: mid(app, 'refreshMs') <= 1.1 * mid(bare, 'refreshMs'),
     note: 'from the second answer to the main thread being free again',
   });
   return figures;

@@ -27,7 +27,10 @@ export interface Breakdown {
   modules: [string, number][];
 }
 
-const idle = new Set(['(idle)', '(program)']);
+// Only `(idle)` is idle. `(program)` is the browser's own work on the main thread outside
+// JavaScript (style, layout, paint, compositing frames), which a rider waits for as well.
+const idle = new Set(['(idle)']);
+const browserWork = '(program: style, layout, paint)';
 
 /** Names a source the way the bundle table does: an app file, or the package it belongs to. */
 function moduleName(source: string): string {
@@ -95,6 +98,7 @@ export class ProfileReader {
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     const label = (id: number) => {
       const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+      if (functionName === '(program)') return browserWork;
       const name = functionName || '(anonymous)';
       const where = this.sourceOf(url, lineNumber);
       return where ? `${name}  [${where}]` : name;
@@ -114,7 +118,10 @@ export class ProfileReader {
       const leafLabel = label(sample.node);
       self.set(leafLabel, (self.get(leafLabel) ?? 0) + ms);
       const leafModule =
-        this.sourceOf(leaf.callFrame.url, leaf.callFrame.lineNumber) || leaf.callFrame.functionName;
+        leaf.callFrame.functionName === '(program)'
+          ? browserWork
+          : this.sourceOf(leaf.callFrame.url, leaf.callFrame.lineNumber) ||
+            leaf.callFrame.functionName;
       modules.set(leafModule, (modules.get(leafModule) ?? 0) + ms);
       const seen = new Set<string>();
       for (let id: number | undefined = sample.node; id !== undefined; id = parents.get(id)) {

@@ -119,8 +119,10 @@ function addFigures(
       unit: 'MB',
       value: app.growth / mb,
       baseline: raw.growth / mb,
-      target: size === 200 ? '< 32 MB' : '',
-      met: size === 200 ? app.growth < 32 * mb : null,
+      // The raw copy itself grows tens of MB in a runtime that lets garbage pile up, so the
+      // target is set against it: at most 8 MB above it, for either size.
+      target: '≤ raw + 8 MB',
+      met: app.growth <= raw.growth + 8 * mb,
       note: size === 200 ? peakWhat : undefined,
     });
   }
@@ -131,8 +133,8 @@ function addFigures(
       unit: 'MB',
       value: app.retained / mb,
       baseline: raw.retained / mb,
-      target: size === 200 ? '< 32 MB' : '',
-      met: size === 200 ? app.retained < 32 * mb : null,
+      target: '≤ raw + 8 MB',
+      met: app.retained <= raw.retained + 8 * mb,
       note:
         size === 200
           ? 'garbage collected before every sample (every 50-100 ms): what the download holds on to'

@@ -383,6 +383,45 @@ describe('board', () => {
     ]);
   });
 
+  it("reads an answer with the last answer's bytes to the same board, any other afresh", async () => {
+    const text = '{"data":{"rider":"Amina","jobs":[{"id":"1","to_collect":12.50}]}}';
+    let answer: [number, string, string] = [200, text, 'application/json'];
+    server.handle((request, response, body) =>
+      reply(answer[0], answer[1], answer[2])(request, response, body),
+    );
+    const { api } = await openApi({ token: 't' });
+    const first = await api.board();
+    expect(await api.board()).toBe(first);
+
+    const changes: [string, [number, string, string], string | null][] = [
+      ['one byte', [200, text.replace('Amina', 'Amino'), 'application/json'], 'Amino'],
+      ['back again', [200, text, 'application/json'], 'Amina'],
+      ['the content type', [200, text, 'application/json; charset=utf-8'], 'Amina'],
+      ['a failure', [500, text, 'application/json'], null],
+      ['the same bytes after a failure', [200, text, 'application/json'], 'Amina'],
+    ];
+    let last = first;
+    for (const [what, next, rider] of changes) {
+      answer = next;
+      if (rider === null) {
+        expect({ what, failure: await failureOf(api.board()) }).toEqual({
+          what,
+          failure: expect.any(ApiError),
+        });
+        continue;
+      }
+      const board = await api.board();
+      expect({ what, same: board === last, rider: board.rider }).toEqual({
+        what,
+        same: false,
+        rider,
+      });
+      last = board;
+    }
+    // Every load still asks the service.
+    expect(server.requests).toHaveLength(2 + changes.length);
+  });
+
   it('fails a board whose keys have the wrong type', async () => {
     server.handle(reply(200, '{"data":{"jobs":"none"}}'));
     const { api } = await openApi({ token: 't' });

@@ -49,7 +49,18 @@ function sendableToken(token: string): boolean {
   return token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
 }
 
+/** The last board answer read, and the board read from it. */
+interface BoardAnswer {
+  status: number;
+  contentType: string | null;
+  bytes: Uint8Array;
+  board: Board;
+}
+
 export class Api {
+  /** The board of the last board answer: an answer with the same bytes reads to the same board. */
+  private _lastBoard: BoardAnswer | undefined;
+
   private constructor(
     private readonly _prefs: Prefs,
     private readonly _baseUrl: string,
@@ -86,11 +97,15 @@ export class Api {
   }
 
   async _call(method: string, path: string, data?: unknown): Promise<JsonObject> {
+    return readAnswer(await this._exchange(method, path, data));
+  }
+
+  async _exchange(method: string, path: string, data?: unknown): Promise<Answer> {
     const url = `${this._baseUrl}/api/v1${path}`;
     const headers = this._headers();
     const get = method === 'GET';
     const body = !get && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
-    const answer = await timedExchange(
+    return timedExchange(
       this._fetch,
       url,
       { method: get ? 'GET' : 'POST', headers, body },
@@ -98,7 +113,6 @@ export class Api {
       // A 401 or 204 answer is decided by its status alone.
       (status) => status !== 401 && status !== 204,
     );
-    return readAnswer(answer);
   }
 
   /** Pairs the phone with the code the shop's staff gave, and stores the pairing. */
@@ -112,8 +126,29 @@ export class Api {
     await this._prefs.setString('business', readText(data, 'pairing answer', 'business', ''));
   }
 
+  /**
+   * The deliveries board. An answer whose status, content type and bytes equal the last board
+   * answer's is not read again: it gives the board read from that answer, the same object.
+   */
   async board(): Promise<Board> {
-    return Board.fromData(await this._call('GET', '/rider/jobs'));
+    const answer = await this._exchange('GET', '/rider/jobs');
+    const last = this._lastBoard;
+    if (
+      last !== undefined &&
+      answer.bytes !== undefined &&
+      answer.status === last.status &&
+      answer.contentType === last.contentType &&
+      sameBytes(answer.bytes, last.bytes)
+    ) {
+      return last.board;
+    }
+    this._lastBoard = undefined;
+    const board = Board.fromData(readAnswer(answer));
+    if (answer.bytes !== undefined) {
+      const { status, contentType, bytes } = answer;
+      this._lastBoard = { status, contentType, bytes, board };
+    }
+    return board;
   }
 
   async pickup(job: Job): Promise<JsonObject> {
@@ -137,10 +172,17 @@ export class Api {
 
   /** Removes the pairing, one key after the other; `token` reads none from the start. */
   async forget(): Promise<void> {
+    this._lastBoard = undefined;
     await this._prefs.remove('token');
     await this._prefs.remove('rider');
     await this._prefs.remove('business');
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function parseAnswer(text: string): JsonObject {

@@ -1,7 +1,10 @@
 // JSON that keeps what the answer's text says: object members in the order they were written
 // (also keys that look like integers, which plain objects would move to the front) and numbers
 // in their written form (12.0 stays 12.0, 64-bit integers stay exact).
-import { visit, type ParseErrorCode } from 'jsonc-parser';
+import type { ParseErrorCode } from 'jsonc-parser';
+// The reader's own module, not the package's main: that is a UMD module whose requires Metro
+// does not see, so on the phone the reader's parts would be missing from the bundle.
+import { visit } from 'jsonc-parser/lib/esm/impl/parser';
 
 import { FormatError } from './errors';
 
@@ -72,15 +75,25 @@ export type Json = null | boolean | string | JsonNumber | Json[] | JsonObject;
  */
 export const maxJsonDepth = 64;
 
+function tooDeep(): FormatError {
+  return new FormatError(`not JSON (nested deeper than ${maxJsonDepth})`);
+}
+
+/** Reads one JSON text. Anything but exactly one well-formed value fails with `FormatError`. */
+export function parseJson(text: string): Json {
+  const read = readValidated(text);
+  return read !== undefined ? read.value : parseJsonStrict(text);
+}
+
 const strict = { disallowComments: true, allowTrailingComma: false, allowEmptyContent: false };
 
 type Open = { entries: Map<string, Json>; key: string } | Json[];
 
 /**
- * Reads one JSON text. Anything but exactly one well-formed value, nested at most `maxJsonDepth`
- * deep, fails with `FormatError`.
+ * The reader that decides every text on its own, with the error code and offset of the first
+ * fault; `parseJson` falls back to it for what its faster path leaves undecided.
  */
-export function parseJson(text: string): Json {
+export function parseJsonStrict(text: string): Json {
   // One pass over the text, building the values as the reader meets them.
   const open: Open[] = [];
   let root: Json | undefined;
@@ -91,15 +104,15 @@ export function parseJson(text: string): Json {
     else if (Array.isArray(parent)) parent.push(value);
     else parent.entries.set(parent.key, value);
   };
-  const descend = (offset: number) => {
-    if (open.length >= maxJsonDepth) throw new FormatError(`nested too deep at ${offset}`);
+  const enter = (container: Open) => {
+    if (open.length >= maxJsonDepth) throw tooDeep();
+    open.push(container);
   };
   visit(
     text,
     {
-      onObjectBegin: (offset) => {
-        descend(offset);
-        open.push({ entries: new Map(), key: '' });
+      onObjectBegin: () => {
+        enter({ entries: new Map(), key: '' });
       },
       onObjectProperty: (key) => {
         (open[open.length - 1] as { key: string }).key = key;
@@ -107,9 +120,8 @@ export function parseJson(text: string): Json {
       onObjectEnd: () => {
         place(JsonObject.adopt((open.pop() as { entries: Map<string, Json> }).entries));
       },
-      onArrayBegin: (offset) => {
-        descend(offset);
-        open.push([]);
+      onArrayBegin: () => {
+        enter([]);
       },
       onArrayEnd: () => {
         place(open.pop() as Json[]);
@@ -131,6 +143,132 @@ export function parseJson(text: string): Json {
     throw new FormatError(`not JSON (error ${error?.code ?? 'empty'} at ${error?.offset ?? 0})`);
   }
   return root;
+}
+
+// The fast path. The platform's `JSON.parse` checks the text (in native code); a text it takes
+// is well-formed JSON with only space, tab, CR and LF between tokens, so one scan can then build
+// the values without checking anything: objects in written order (which `JSON.parse` loses for
+// keys that look like integers) and numbers as written (which it rounds). Strings without a
+// backslash are slices of the text; the others are decoded by `JSON.parse` itself. A text that
+// `JSON.parse` refuses, or that it cannot read at all, is left to the strict reader, whose
+// error it then is.
+
+interface OpenObject {
+  entries: Map<string, Json>;
+  /** The member's key once read, until its value is placed. */
+  key: string | undefined;
+}
+
+/** The value of a text, or undefined when the text is for the strict reader to decide. */
+export function readValidated(text: string): { value: Json } | undefined {
+  try {
+    JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const open: (OpenObject | Json[])[] = [];
+  let root: Json | undefined;
+  const place = (value: Json) => {
+    const parent = open[open.length - 1];
+    if (parent === undefined) root = value;
+    else if (Array.isArray(parent)) parent.push(value);
+    else {
+      parent.entries.set(parent.key as string, value);
+      parent.key = undefined;
+    }
+  };
+  const length = text.length;
+  let at = 0;
+  while (at < length) {
+    const code = text.charCodeAt(at);
+    switch (code) {
+      case 0x20: // space
+      case 0x09: // tab
+      case 0x0a: // line feed
+      case 0x0d: // carriage return
+      case 0x2c: // ,
+      case 0x3a: // :
+        at++;
+        break;
+      case 0x7b: // {
+        if (open.length >= maxJsonDepth) throw tooDeep();
+        open.push({ entries: new Map(), key: undefined });
+        at++;
+        break;
+      case 0x5b: // [
+        if (open.length >= maxJsonDepth) throw tooDeep();
+        open.push([]);
+        at++;
+        break;
+      case 0x7d: // }
+        place(JsonObject.adopt((open.pop() as OpenObject).entries));
+        at++;
+        break;
+      case 0x5d: // ]
+        place(open.pop() as Json[]);
+        at++;
+        break;
+      case 0x22: {
+        // "
+        const end = stringEnd(text, at);
+        const raw = text.slice(at + 1, end);
+        const value =
+          raw.indexOf('\\') === -1 ? raw : (JSON.parse(text.slice(at, end + 1)) as string);
+        at = end + 1;
+        const parent = open[open.length - 1];
+        if (parent !== undefined && !Array.isArray(parent) && parent.key === undefined) {
+          parent.key = value;
+        } else {
+          place(value);
+        }
+        break;
+      }
+      case 0x74: // true
+        place(true);
+        at += 4;
+        break;
+      case 0x66: // false
+        place(false);
+        at += 5;
+        break;
+      case 0x6e: // null
+        place(null);
+        at += 4;
+        break;
+      default: {
+        // A number: digits, sign, point and exponent up to the next token.
+        let end = at + 1;
+        while (end < length && isNumberChar(text.charCodeAt(end))) end++;
+        place(new JsonNumber(text.slice(at, end)));
+        at = end;
+      }
+    }
+  }
+  return { value: root as Json };
+}
+
+function isNumberChar(code: number): boolean {
+  return (
+    (code >= 0x30 && code <= 0x39) || // 0-9
+    code === 0x2e || // .
+    code === 0x65 || // e
+    code === 0x45 || // E
+    code === 0x2b || // +
+    code === 0x2d // -
+  );
+}
+
+/** Where the string that opens at `start` ends (its closing quote), in a well-formed text. */
+function stringEnd(text: string, start: number): number {
+  let from = start + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    // A quote after an odd run of backslashes is escaped.
+    let before = quote - 1;
+    while (text.charCodeAt(before) === 0x5c) before--;
+    if ((quote - 1 - before) % 2 === 0) return quote;
+    from = quote + 1;
+  }
 }
 
 /** Writes a value back as compact JSON text, numbers exactly as they were read. */

@@ -145,19 +145,24 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
     </View>
   );
 
-  const empty = board ? (
-    <View style={styles.empty} testID="board-empty">
-      <IconTile icon="inbox" style={styles.emptyTile} />
-      <Text style={styles.emptyTitle}>{tr('No deliveries right now')}</Text>
-      <Text style={styles.emptyText}>
-        {tr('New ones appear here as soon as the shop gives them to you.')}
-      </Text>
-    </View>
-  ) : (
-    <View style={styles.spinner}>
-      <ActivityIndicator size="large" color={brand} testID="board-spinner" />
-    </View>
-  );
+  // Built only while the list is empty: a board with jobs never draws (or translates) it.
+  const jobs = board ? board.jobs : noJobs;
+  let empty: React.JSX.Element | null = null;
+  if (jobs.length === 0) {
+    empty = board ? (
+      <View style={styles.empty} testID="board-empty">
+        <IconTile icon="inbox" style={styles.emptyTile} />
+        <Text style={styles.emptyTitle}>{tr('No deliveries right now')}</Text>
+        <Text style={styles.emptyText}>
+          {tr('New ones appear here as soon as the shop gives them to you.')}
+        </Text>
+      </View>
+    ) : (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={brand} testID="board-spinner" />
+      </View>
+    );
+  }
 
   const menuButton = (
     <Appbar.Action
@@ -213,7 +218,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
       </Appbar.Header>
       <FlatList
         testID="board-list"
-        data={board ? board.jobs : noJobs}
+        data={jobs}
         keyExtractor={jobKey}
         renderItem={({ item }) => (
           <Boundary resetKey={item} fallback={() => <_UnreadableCard number={numberOf(item)} />}>
@@ -223,7 +228,12 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={_Gap}
+        // What a phone's screen shows first, then small batches: the first cards are drawn
+        // before the rest of a long board is read.
         initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        removeClippedSubviews
         contentContainerStyle={styles.content}
         alwaysBounceVertical
         refreshControl={

@@ -1,5 +1,5 @@
 // A small label with fully round ends, in one of the palette's state colour pairs.
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 export interface Chip2Props {
@@ -10,10 +10,32 @@ export interface Chip2Props {
   testID?: string;
 }
 
+interface ChipLook {
+  chip: ViewStyle;
+  text: TextStyle;
+}
+
+// The styles of each colour pair, made once: a board draws the same few pairs on every card.
+const looks = new Map<string, ChipLook>();
+
+function lookOf(foreground: string, background: string): ChipLook {
+  const key = `${foreground} ${background}`;
+  let look = looks.get(key);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      chip: { ...styles.chip, backgroundColor: background },
+      text: { ...styles.text, color: foreground },
+    });
+    looks.set(key, look);
+  }
+  return look;
+}
+
 export function Chip2({ text, foreground, background, testID }: Chip2Props) {
+  const look = lookOf(foreground, background);
   return (
-    <View style={[styles.chip, { backgroundColor: background }]} testID={testID}>
-      <Text style={[styles.text, { color: foreground }]} numberOfLines={1}>
+    <View style={look.chip} testID={testID}>
+      <Text style={look.text} numberOfLines={1}>
         {text}
       </Text>
     </View>

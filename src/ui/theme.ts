@@ -2,18 +2,12 @@
 // buttons, white outlined text fields and the brand colour as the seed of the colour scheme.
 // Paper themes colours and type only, so the component looks are exported as style constants
 // that every screen (and the wrappers in ./buttons) applies.
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// Paper's theme from its own module, so that importing it does not load every Paper component.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 import { brand, cardBorder, fieldBorder, ink, page, white } from './palette';
 
@@ -33,46 +27,107 @@ function withAlpha(hex: string, alpha: number): string {
   return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${alpha})`;
 }
 
+/** The Material colour roles of the brand seed's light tonal-spot scheme (contrast 0). */
+export type SeedRole =
+  | 'primaryContainer'
+  | 'secondary'
+  | 'secondaryContainer'
+  | 'tertiary'
+  | 'tertiaryContainer'
+  | 'surfaceVariant'
+  | 'error'
+  | 'errorContainer'
+  | 'onPrimary'
+  | 'onPrimaryContainer'
+  | 'onSecondary'
+  | 'onSecondaryContainer'
+  | 'onTertiary'
+  | 'onTertiaryContainer'
+  | 'onSurface'
+  | 'onSurfaceVariant'
+  | 'onError'
+  | 'onErrorContainer'
+  | 'onBackground'
+  | 'outline'
+  | 'outlineVariant'
+  | 'inverseSurface'
+  | 'inverseOnSurface'
+  | 'inversePrimary'
+  | 'shadow'
+  | 'scrim';
+
+/**
+ * The roles of the brand seed's scheme, stored as values: the scheme never changes, so the app
+ * does not ship the colour library to compute it. Its test derives the scheme again from
+ * `brand` and compares.
+ */
+export const seedRoles: Readonly<Record<SeedRole, string>> = {
+  primaryContainer: '#DFE0FF',
+  secondary: '#5B5D72',
+  secondaryContainer: '#E0E0F9',
+  tertiary: '#77536C',
+  tertiaryContainer: '#FFD7F0',
+  surfaceVariant: '#E3E1EC',
+  error: '#BA1A1A',
+  errorContainer: '#FFDAD6',
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#3B4279',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#434559',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#5E3C54',
+  onSurface: '#1B1B21',
+  onSurfaceVariant: '#46464F',
+  onError: '#FFFFFF',
+  onErrorContainer: '#93000A',
+  onBackground: '#1B1B21',
+  outline: '#777680',
+  outlineVariant: '#C7C5D0',
+  inverseSurface: '#303036',
+  inverseOnSurface: '#F2EFF7',
+  inversePrimary: '#BCC2FF',
+  shadow: '#000000',
+  scrim: '#000000',
+};
+
 /** The light colour scheme derived from the brand seed, with primary and surface pinned. */
 function schemeColors(): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(brand)), false, 0);
-  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
-  const d = MaterialDynamicColors;
-  const onSurface = role(d.onSurface);
+  const role = (name: SeedRole) => seedRoles[name];
+  const onSurface = role('onSurface');
   return {
     ...MD3LightTheme.colors,
     primary: brand,
-    primaryContainer: role(d.primaryContainer),
-    secondary: role(d.secondary),
-    secondaryContainer: role(d.secondaryContainer),
-    tertiary: role(d.tertiary),
-    tertiaryContainer: role(d.tertiaryContainer),
+    primaryContainer: role('primaryContainer'),
+    secondary: role('secondary'),
+    secondaryContainer: role('secondaryContainer'),
+    tertiary: role('tertiary'),
+    tertiaryContainer: role('tertiaryContainer'),
     surface: white,
-    surfaceVariant: role(d.surfaceVariant),
+    surfaceVariant: role('surfaceVariant'),
     surfaceDisabled: withAlpha(onSurface, 0.12),
     background: page,
-    error: role(d.error),
-    errorContainer: role(d.errorContainer),
-    onPrimary: role(d.onPrimary),
-    onPrimaryContainer: role(d.onPrimaryContainer),
-    onSecondary: role(d.onSecondary),
-    onSecondaryContainer: role(d.onSecondaryContainer),
-    onTertiary: role(d.onTertiary),
-    onTertiaryContainer: role(d.onTertiaryContainer),
+    error: role('error'),
+    errorContainer: role('errorContainer'),
+    onPrimary: role('onPrimary'),
+    onPrimaryContainer: role('onPrimaryContainer'),
+    onSecondary: role('onSecondary'),
+    onSecondaryContainer: role('onSecondaryContainer'),
+    onTertiary: role('onTertiary'),
+    onTertiaryContainer: role('onTertiaryContainer'),
     onSurface,
-    onSurfaceVariant: role(d.onSurfaceVariant),
+    onSurfaceVariant: role('onSurfaceVariant'),
     onSurfaceDisabled: withAlpha(onSurface, 0.38),
-    onError: role(d.onError),
-    onErrorContainer: role(d.onErrorContainer),
-    onBackground: role(d.onBackground),
-    outline: role(d.outline),
-    outlineVariant: role(d.outlineVariant),
-    inverseSurface: role(d.inverseSurface),
-    inverseOnSurface: role(d.inverseOnSurface),
-    inversePrimary: role(d.inversePrimary),
-    shadow: role(d.shadow),
-    scrim: role(d.scrim),
-    backdrop: withAlpha(role(d.scrim), 0.4),
+    onError: role('onError'),
+    onErrorContainer: role('onErrorContainer'),
+    onBackground: role('onBackground'),
+    outline: role('outline'),
+    outlineVariant: role('outlineVariant'),
+    inverseSurface: role('inverseSurface'),
+    inverseOnSurface: role('inverseOnSurface'),
+    inversePrimary: role('inversePrimary'),
+    shadow: role('shadow'),
+    scrim: role('scrim'),
+    backdrop: withAlpha(role('scrim'), 0.4),
     // Tonal elevation: the surface tinted with primary, opaque so shadows stay on the surface.
     elevation: {
       level0: 'transparent',

@@ -1,18 +1,26 @@
-import { getLocales } from 'expo-localization';
-
 import { kiswahiliTable, type UserText } from './kiswahiliTable';
+import { firstLanguageTag } from './languageTag';
 
 export type { UserText };
 
+// The language of the last tag seen: the tag is read afresh on every call, and only a tag that
+// differs from the last one is canonicalised again.
+let lastTag: string | undefined;
+let lastLanguage = '';
+
 function primaryLanguage(): string {
-  const tag = getLocales()[0]?.languageTag || 'und';
-  let canonical = tag;
-  try {
-    canonical = Intl.getCanonicalLocales(tag)[0] ?? tag;
-  } catch {
-    // A tag the platform reports but Intl rejects keeps its own spelling.
+  const tag = firstLanguageTag() || 'und';
+  if (tag !== lastTag) {
+    let canonical = tag;
+    try {
+      canonical = Intl.getCanonicalLocales(tag)[0] ?? tag;
+    } catch {
+      // A tag the platform reports but Intl rejects keeps its own spelling.
+    }
+    lastLanguage = canonical.split('-')[0];
+    lastTag = tag;
   }
-  return canonical.split('-')[0];
+  return lastLanguage;
 }
 
 /** True when the phone's current primary language is Swahili (any region or script). */
