@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import type { DemoServer } from '../dev/server';
-import { launchBrowser, newPhone, shot, sleep, startDemo, until } from './support';
+import { browserAndDemo, newPhone, shot, sleep, until } from './support';
 
 const offline = 'No connection. Showing what was last loaded.';
 
@@ -30,29 +29,19 @@ function watchForBlank(page: Page): { stop: () => Promise<number> } {
 }
 
 describe('a hostile board answer', () => {
-  let browser: Browser;
-  let demo: DemoServer;
-
-  before(async () => {
-    browser = await launchBrowser();
-    demo = await startDemo();
-  });
-  after(async () => {
-    await browser.close();
-    await demo.close();
-  });
+  const shop = browserAndDemo();
 
   it('a job nested 4,000 deep on two loads, then a normal board: never a blank page', async () => {
-    const { context, page } = await newPhone(browser, demo, { paired: true });
+    const { context, page } = await newPhone(shop.browser, shop.demo, { paired: true });
     let watch: { stop: () => Promise<number> } | undefined;
     try {
       // The first two loads of the board get the demo's jobs and one more, which carries a
       // value nested 4,000 arrays deep; the loads after that reach the demo service itself.
       let served = 0;
-      await page.route(`${demo.url}/api/v1/rider/jobs`, async (route) => {
+      await page.route(`${shop.demo.url}/api/v1/rider/jobs`, async (route) => {
         served += 1;
         if (served > 2) return route.fallback();
-        const board = demo.state.board();
+        const board = shop.demo.state.board();
         const deep = `${'['.repeat(4000)}1${']'.repeat(4000)}`;
         const jobs = (board.jobs as unknown[]).map((job) => JSON.stringify(job));
         jobs.push(`{"id":"deep","number":"MV-DEEP","status":"assigned","extra":${deep}}`);
@@ -65,8 +54,8 @@ describe('a hostile board answer', () => {
         });
       });
 
-      await page.goto(demo.url);
-      await page.getByText(demo.state.business, { exact: true }).waitFor();
+      await page.goto(shop.demo.url);
+      await page.getByText(shop.demo.state.business, { exact: true }).waitFor();
       watch = watchForBlank(page);
 
       // Both deep answers are refused like any other unreadable answer: a notice on the board.
@@ -74,7 +63,7 @@ describe('a hostile board answer', () => {
       await until(() => served >= 2, 'the second load', 30_000);
       await sleep(500);
       await page.getByText(offline, { exact: true }).waitFor();
-      await page.getByText(demo.state.business, { exact: true }).waitFor();
+      await page.getByText(shop.demo.state.business, { exact: true }).waitFor();
       await shot(page, 'hostile-deep-board');
 
       // The next load is an ordinary board again, and the board shows it.

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import type { DemoServer } from '../dev/server';
-import { launchBrowser, newPhone, shot, startDemo } from './support';
+import { browserAndDemo, newPhone, shot } from './support';
 
 const languages = [
   {
@@ -29,26 +27,16 @@ const languages = [
 ];
 
 describe('first start and pairing', () => {
-  let browser: Browser;
-  let demo: DemoServer;
-
-  before(async () => {
-    browser = await launchBrowser();
-    demo = await startDemo();
-  });
-  after(async () => {
-    await browser.close();
-    await demo.close();
-  });
+  const shop = browserAndDemo();
 
   for (const language of languages) {
     it(`pairs a new phone, in ${language.name}`, async () => {
-      const { context, page } = await newPhone(browser, demo, {
+      const { context, page } = await newPhone(shop.browser, shop.demo, {
         locale: language.locale,
         geolocation: { latitude: -1.2633, longitude: 36.8035 },
       });
       try {
-        await page.goto(demo.url);
+        await page.goto(shop.demo.url);
         await page.getByText(language.subtitle, { exact: true }).waitFor();
         await page.getByText('Mervalo Rider', { exact: true }).waitFor();
         await page.getByText(language.label).first().waitFor();
@@ -72,7 +60,7 @@ describe('first start and pairing', () => {
         await page.getByText(language.onTheWay, { exact: true }).first().waitFor();
         await shot(page, `board-${language.locale}`);
         assert.equal(await page.title(), 'Mervalo Rider');
-        assert.ok(demo.state.tokens.size > 0);
+        assert.ok(shop.demo.state.tokens.size > 0);
       } finally {
         await context.close();
       }
@@ -80,9 +68,9 @@ describe('first start and pairing', () => {
   }
 
   it('disconnects the phone from the board menu, without asking', async () => {
-    const { context, page } = await newPhone(browser, demo, { paired: true });
+    const { context, page } = await newPhone(shop.browser, shop.demo, { paired: true });
     try {
-      await page.goto(demo.url);
+      await page.goto(shop.demo.url);
       await page.getByText('Mama Mboga Fresh', { exact: true }).waitFor();
       await page.getByTestId('board-menu').click();
       await page.getByText('Disconnect this phone', { exact: true }).waitFor();
@@ -96,15 +84,15 @@ describe('first start and pairing', () => {
   });
 
   it('shows the spinner while the first board load is under way', async () => {
-    demo.state.setFailure('hang');
-    const { context, page } = await newPhone(browser, demo, { paired: true });
+    shop.demo.state.setFailure('hang');
+    const { context, page } = await newPhone(shop.browser, shop.demo, { paired: true });
     try {
-      await page.goto(demo.url);
+      await page.goto(shop.demo.url);
       await page.getByTestId('board-spinner').waitFor();
       await page.getByText('Mama Mboga Fresh', { exact: true }).waitFor();
       await shot(page, 'board-first-load');
     } finally {
-      demo.state.setFailure('none');
+      shop.demo.state.setFailure('none');
       await context.close();
     }
   });

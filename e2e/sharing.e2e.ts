@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import type { DemoServer } from '../dev/server';
-import { launchBrowser, newPhone, shot, sleep, startDemo, until } from './support';
+import { browserAndDemo, newPhone, shot, sleep, until } from './support';
 
 // Each step moves the rider about 33 m north, past the 15 m distance filter; the latitude tells
 // which step a report came from.
@@ -13,25 +11,18 @@ const stepLat = (step: number) => Number((start.latitude + step * 0.0003).toFixe
 const realSpacing = 5_500;
 
 describe('location sharing', () => {
-  let browser: Browser;
-  let demo: DemoServer;
-
-  before(async () => {
-    browser = await launchBrowser();
-    demo = await startDemo();
-  });
-  after(async () => {
-    await browser.close();
-    await demo.close();
-  });
+  const shop = browserAndDemo();
 
   it('reports positions while a job is on the way, never two within 8 seconds', async () => {
-    const { context, page } = await newPhone(browser, demo, { paired: true, geolocation: start });
+    const { context, page } = await newPhone(shop.browser, shop.demo, {
+      paired: true,
+      geolocation: start,
+    });
     try {
       await page.clock.install();
-      await page.goto(demo.url);
+      await page.goto(shop.demo.url);
       await page.getByText('Sharing your location while delivering', { exact: true }).waitFor();
-      await until(() => demo.state.positions.length === 1, 'the first position');
+      await until(() => shop.demo.state.positions.length === 1, 'the first position');
       await shot(page, 'board-sharing');
 
       // From here the page's clock only moves when told, so the app's spacing is exact.
@@ -46,14 +37,14 @@ describe('location sharing', () => {
         await context.setGeolocation({ latitude: stepLat(index + 1), longitude: start.longitude });
         if (index % 2 === 1) {
           const expected = (index + 3) / 2;
-          await until(() => demo.state.positions.length === expected, `report ${expected}`);
+          await until(() => shop.demo.state.positions.length === expected, `report ${expected}`);
         }
       }
       await page.clock.resume();
 
-      const reported = demo.state.positions.map((position) => position.lat);
+      const reported = shop.demo.state.positions.map((position) => position.lat);
       assert.deepEqual(reported, [stepLat(0), stepLat(2), stepLat(4)]);
-      for (const position of demo.state.positions) {
+      for (const position of shop.demo.state.positions) {
         assert.deepEqual(position.keys, ['lat', 'lng', 'accuracy', 'heading', 'speed']);
         assert.equal(position.lng, start.longitude);
       }
@@ -63,10 +54,10 @@ describe('location sharing', () => {
   });
 
   it('tells the rider to allow location when the permission is refused', async () => {
-    const before = demo.state.positions.length;
-    const { context, page } = await newPhone(browser, demo, { paired: true });
+    const before = shop.demo.state.positions.length;
+    const { context, page } = await newPhone(shop.browser, shop.demo, { paired: true });
     try {
-      await page.goto(demo.url);
+      await page.goto(shop.demo.url);
       await page.getByTestId('board-notice').waitFor();
       const notice = page.getByTestId('board-notice');
       await notice
@@ -77,7 +68,7 @@ describe('location sharing', () => {
         0,
       );
       await shot(page, 'board-location-refused');
-      assert.equal(demo.state.positions.length, before);
+      assert.equal(shop.demo.state.positions.length, before);
     } finally {
       await context.close();
     }

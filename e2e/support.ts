@@ -2,6 +2,7 @@
 // test file, phones that are fresh browser contexts, and screenshots for a human to look at.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../dev/chromium';
@@ -16,6 +17,23 @@ export async function startDemo(): Promise<DemoServer> {
   const demo = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot: distDir });
   demo.state.downloadPace = 2;
   return demo;
+}
+
+/**
+ * One browser and one demo shop service for the tests of a file: started before them and closed
+ * after them. Read its fields inside the tests.
+ */
+export function browserAndDemo(): { readonly browser: Browser; readonly demo: DemoServer } {
+  const held = {} as { browser: Browser; demo: DemoServer };
+  before(async () => {
+    held.browser = await launchBrowser();
+    held.demo = await startDemo();
+  });
+  after(async () => {
+    await held.browser.close();
+    await held.demo.close();
+  });
+  return held;
 }
 
 export interface PhoneOptions {
