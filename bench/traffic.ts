@@ -5,7 +5,7 @@ import './lib/platformStubs';
 
 import { startDemoServer } from '../dev/server';
 import { Api } from '../src/api/api';
-import type { LocationService, Position } from '../src/api/locationService';
+import type { LocationService, Position } from '../src/platform/locationService';
 import { MemoryPrefsBackend, Prefs } from '../src/api/prefs';
 import { reportSpacing, Sharing } from '../src/api/sharing';
 import { log } from './lib/commands';

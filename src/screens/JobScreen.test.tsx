@@ -7,7 +7,7 @@ import type { Job } from '../api/records';
 import { Sharing } from '../api/sharing';
 import { say } from '../ui/notices';
 import { JobScreen } from './JobScreen';
-import { openLink } from './linkOpener';
+import { openLink } from '../platform/linkOpener';
 import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from './screenTesting';
 
 jest.mock('react-native-maps', () => jest.requireActual('./mapsMock'));
@@ -15,7 +15,7 @@ jest.mock('../api/sharing', () => ({
   Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
 }));
 jest.mock('../ui/notices', () => ({ say: jest.fn() }));
-jest.mock('./linkOpener', () => ({ openLink: jest.fn() }));
+jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn() }));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));

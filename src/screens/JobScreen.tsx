@@ -28,9 +28,9 @@ import {
 import { Panel } from '../ui/Panel';
 import { tr } from '../ui/translations';
 import { DeliveredDialog } from './DeliveredDialog';
-import { DeliveryMap } from './deliveryMap';
+import { DeliveryMap } from '../platform/deliveryMap';
 import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
-import { openLink } from './linkOpener';
+import { openLink } from '../platform/linkOpener';
 import { callLink, destination, navigationLink, webDirectionsLink } from './links';
 import { PaymentSheet } from './PaymentSheet';
 

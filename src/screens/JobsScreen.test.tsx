@@ -13,7 +13,7 @@ jest.mock('../api/sharing', () => ({
 }));
 jest.mock('react-native-maps', () => jest.requireActual('./mapsMock'));
 jest.mock('../ui/notices', () => ({ say: jest.fn() }));
-jest.mock('./linkOpener', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));

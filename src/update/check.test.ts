@@ -3,7 +3,7 @@ import { parseJson } from '../api/json';
 import { MemoryPrefsBackend, Prefs } from '../api/prefs';
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
 import { _installedBuild, _parse, AppUpdate, checkForUpdate, type CheckOptions } from './check';
-import type { UpdateChannel, UpdateInfo } from './channel';
+import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 
 const now = 1_750_000_000_000;
 const hours6 = 21_600_000;

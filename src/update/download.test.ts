@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { AppUpdate } from './check';
-import type { UpdateChannel, UpdateInfo } from './channel';
+import type { FileSink } from '../platform/fileSink.types';
+import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 import { UpdateBar } from './updateBar';
 import {
   downloadUpdate,
@@ -15,7 +16,6 @@ import {
   installUpdate,
   resolveLocation,
   type DownloadOptions,
-  type FileSink,
 } from './download';
 
 const server = localServerForTests();

@@ -1,25 +1,9 @@
 // Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
 // file to the phone's installer.
 import type { AppUpdate } from './check';
-import type { UpdateChannel } from './channel';
-import { fileSink } from './fileSink';
-import { transport as platformTransport } from './http';
-import type { StreamResponse, Transport } from './transport';
-import { updateChannel } from './updateChannel';
-
-/** Where a package is written: a file opened for writing from its start, and its length. */
-export interface FileSink {
-  /** Opens the file for writing, emptying an existing one and creating a missing one. */
-  open(path: string): Promise<FileWriter>;
-  /** The file's length in bytes. */
-  size(path: string): Promise<number>;
-}
-
-export interface FileWriter {
-  append(chunk: Uint8Array): Promise<void>;
-  /** Completes once everything appended is written. */
-  close(): Promise<void>;
-}
+import { fileSink, type FileSink } from '../platform/fileSink';
+import { http, type Http, type HttpResponse } from '../platform/http';
+import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 
 /** A downloaded installer package. */
 export interface UpdateFile {
@@ -36,7 +20,7 @@ export class HttpError extends Error {
 
 export interface DownloadOptions {
   channel?: UpdateChannel;
-  transport?: Transport;
+  transport?: Http;
   sink?: FileSink;
   /** How long the connection may deliver nothing before the download is given up. */
   stallMs?: number;
@@ -71,7 +55,7 @@ export async function downloadUpdate(
   options: DownloadOptions = {},
 ): Promise<UpdateFile> {
   const channel = options.channel ?? updateChannel;
-  const { fetch, manualRedirects } = options.transport ?? platformTransport;
+  const { fetch, manualRedirects } = options.transport ?? http;
   const sink = options.sink ?? fileSink;
 
   const info = await channel.info();
@@ -95,7 +79,7 @@ export async function downloadUpdate(
   };
   try {
     let url = update.url;
-    let response: StreamResponse;
+    let response: HttpResponse;
     for (let redirects = 0; ; redirects++) {
       requireSecure(url);
       awake();
@@ -198,7 +182,7 @@ function statedLength(header: string | null): number {
   return Number(header.trim());
 }
 
-async function discard(response: StreamResponse): Promise<void> {
+async function discard(response: HttpResponse): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 
