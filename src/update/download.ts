@@ -1,5 +1,7 @@
 // Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
-// file to the phone's installer.
+// file to the phone's installer. A download that does not yield the package fails with
+// `HttpError`.
+import { HttpError } from '../api/errors';
 import type { AppUpdate } from './check';
 import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
@@ -8,14 +10,6 @@ import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 /** A downloaded installer package. */
 export interface UpdateFile {
   readonly path: string;
-}
-
-/** A download that did not yield the package. Its message is for the log, not the rider. */
-export class HttpError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HttpError';
-  }
 }
 
 export interface DownloadOptions {
@@ -60,7 +54,7 @@ export async function downloadUpdate(
 
   const info = await channel.info();
   if (info === null || info === undefined || typeof info.dir !== 'string' || info.dir === '') {
-    throw new Error('the update channel named no download directory');
+    throw new HttpError('the update channel named no download directory');
   }
   const path = packagePath(info.dir, update.build);
 
