@@ -8,9 +8,9 @@ import { Sharing } from '../api/sharing';
 import { say } from '../ui/notices';
 import { JobScreen } from './JobScreen';
 import { openLink } from '../platform/linkOpener';
-import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from './screenTesting';
+import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from '../../testing/screenTesting';
 
-jest.mock('react-native-maps', () => jest.requireActual('./mapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
 jest.mock('../api/sharing', () => ({
   Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
 }));
