@@ -62,7 +62,7 @@ export function DeliveryMap({ lat, lng }: DeliveryMapProps) {
   );
 }
 
-// Both twins offer the same view.
+// Checked against the one interface that both twins meet.
 ({ registerMapView, DeliveryMap }) satisfies DeliveryMapView;
 
 const styles = StyleSheet.create({

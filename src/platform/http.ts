@@ -6,7 +6,7 @@ import type { Http, HttpFetch } from './http.types';
 
 export type { Http, HttpFetch, HttpRequest, HttpResponse } from './http.types';
 
-export const http = {
+export const http: Http = {
   fetch: fetch as unknown as HttpFetch,
   manualRedirects: true,
-} satisfies Http;
+};

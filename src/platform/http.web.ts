@@ -5,7 +5,7 @@ import type { Http, HttpFetch } from './http.types';
 
 export type { Http, HttpFetch, HttpRequest, HttpResponse } from './http.types';
 
-export const http = {
+export const http: Http = {
   fetch: ((url, init) => globalThis.fetch(url, init)) as HttpFetch,
   manualRedirects: false,
-} satisfies Http;
+};

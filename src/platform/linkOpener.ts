@@ -7,11 +7,11 @@ import type { OpenLink } from './linkOpener.types';
  * Opens the link in the app that handles it. True when it was opened; false when no app on the
  * phone handles it (the launcher rejects) or the launcher failed.
  */
-export const openLink = (async (url: string): Promise<boolean> => {
+export const openLink: OpenLink = async (url) => {
   try {
     await Linking.openURL(url);
     return true;
   } catch {
     return false;
   }
-}) satisfies OpenLink;
+};

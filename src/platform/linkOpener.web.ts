@@ -7,7 +7,7 @@ import { Linking } from 'react-native';
 
 import type { OpenLink } from './linkOpener.types';
 
-export const openLink = (async (url: string): Promise<boolean> => {
+export const openLink: OpenLink = async (url) => {
   const web = /^https?:/i.test(url);
   if (!web && !/^tel:/i.test(url)) return false;
   try {
@@ -16,4 +16,4 @@ export const openLink = (async (url: string): Promise<boolean> => {
   } catch {
     return false;
   }
-}) satisfies OpenLink;
+};

@@ -5,8 +5,8 @@ import type { SecretStore } from './secretStore.types';
 
 export type { SecretStore } from './secretStore.types';
 
-export const secretStore = {
+export const secretStore: SecretStore = {
   get: (key) => SecureStore.getItemAsync(key),
   set: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),
-} satisfies SecretStore;
+};

@@ -5,8 +5,8 @@ import type { SecretStore } from './secretStore.types';
 
 export type { SecretStore } from './secretStore.types';
 
-export const secretStore = {
+export const secretStore: SecretStore = {
   get: (key) => AsyncStorage.getItem(key),
   set: (key, value) => AsyncStorage.setItem(key, value),
   remove: (key) => AsyncStorage.removeItem(key),
-} satisfies SecretStore;
+};
