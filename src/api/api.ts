@@ -2,8 +2,8 @@
 // goes through `_call`, which turns an answer into its data object or into one of the failures of
 // errors.ts; nothing here catches, retries or logs.
 import { apiBaseUrl } from '../config';
-import { decodeBody, encodeUtf8 } from './charset';
 import { http, type HttpFetch } from '../platform/http';
+import { decodeBody, encodeUtf8 } from './charset';
 import { openPrefs } from './devicePrefs';
 import { ApiError, Disconnected, FormatError } from './errors';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';

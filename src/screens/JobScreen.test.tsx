@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from '../../testing/screenTesting';
 import { ApiError, ConnectionError, Disconnected, TimeoutError } from '../api/errors';
 import { JsonObject } from '../api/json';
 import type { Job } from '../api/records';
 import { Sharing } from '../api/sharing';
+import { openLink } from '../platform/linkOpener';
 import { say } from '../ui/notices';
 import { JobScreen } from './JobScreen';
-import { openLink } from '../platform/linkOpener';
-import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from '../../testing/screenTesting';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
 jest.mock('../api/sharing', () => ({

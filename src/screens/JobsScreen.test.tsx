@@ -1,12 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { deferred, fakeApi, makeBoard, makeJob, renderPage } from '../../testing/screenTesting';
 import { ApiError, ConnectionError, Disconnected } from '../api/errors';
 import { Sharing } from '../api/sharing';
 import { JobsScreen } from './JobsScreen';
 import * as jobView from './jobView';
 import type { RootStackParamList } from './navigation';
-import { deferred, fakeApi, makeBoard, makeJob, renderPage } from '../../testing/screenTesting';
 
 jest.mock('../api/sharing', () => ({
   Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },

@@ -7,9 +7,9 @@ import { gzipSync } from 'node:zlib';
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { HttpError } from '../api/errors';
-import { AppUpdate } from './check';
 import type { FileSink } from '../platform/fileSink.types';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
+import { AppUpdate } from './check';
 import { UpdateBar } from './updateBar';
 import { downloadUpdate, installUpdate, resolveLocation, type DownloadOptions } from './download';
 

@@ -2,10 +2,10 @@
 // file to the phone's installer. A download that does not yield the package fails with
 // `HttpError`.
 import { HttpError } from '../api/errors';
-import type { AppUpdate } from './check';
 import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
+import type { AppUpdate } from './check';
 
 /** A downloaded installer package. */
 export interface UpdateFile {
