@@ -1,6 +1,34 @@
-// ESLint flat config: Expo's rules for the app, its tests and the tooling around it.
+// ESLint flat config: Expo's rules for the app, its tests and the tooling around it, and the
+// direction of the imports between the app's folders.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// The app's folders, bottom up: ui draws, platform wraps what the phone offers, api talks to
+// the shop service; screens and update use those three; the shell puts everything together
+// and only the entry point (index.ts) imports it.
+// What each folder never imports (the shell is kept apart by its own zone).
+const notImported = {
+  ui: ['platform', 'api', 'screens', 'update'],
+  platform: ['api', 'screens', 'update'],
+  api: ['screens', 'update'],
+  screens: ['update'],
+  update: ['screens'],
+};
+
+const layerZones = Object.entries(notImported).map(([folder, others]) => ({
+  target: `./src/${folder}`,
+  from: others.map((other) => `./src/${other}`),
+  message: `src/${folder} does not import src/${others.join(', src/')}.`,
+}));
+
+const shellZone = {
+  target: ['./src/!(shell)/**', './src/*.ts', './testing', './bench', './e2e', './dev'],
+  from: './src/shell',
+  message: 'Only the entry point imports the app shell.',
+};
+
+const sources = ['**/*.ts', '**/*.tsx'];
+const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,5 +42,29 @@ module.exports = defineConfig([
       'ios/*',
       'modules/*/android/*',
     ],
+  },
+  {
+    files: sources,
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: [shellZone] }],
+    },
+  },
+  {
+    // What runs in the app; tests may reach across the folders to set up what they check.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            shellZone,
+            ...layerZones,
+            { target: './src', from: './testing', message: 'The app never imports test helpers.' },
+          ],
+        },
+      ],
+    },
   },
 ]);

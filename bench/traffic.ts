@@ -5,9 +5,9 @@ import './lib/platformStubs';
 
 import { startDemoServer } from '../dev/server';
 import { Api } from '../src/api/api';
-import type { LocationService, Position } from '../src/api/locationService';
 import { MemoryPrefsBackend, Prefs } from '../src/api/prefs';
 import { reportSpacing, Sharing } from '../src/api/sharing';
+import type { LocationService, Position } from '../src/platform/locationService';
 import { log } from './lib/commands';
 import { startCountingProxy } from './lib/countingProxy';
 import { Figures } from './lib/figures';

@@ -1,7 +1,7 @@
 // A package-file sink on Node's file system, for tests and benchmarks of the update download.
 import { open, stat } from 'node:fs/promises';
 
-import type { FileSink } from '../src/update/download';
+import type { FileSink } from '../src/platform/fileSink.types';
 
 export const nodeFileSink: FileSink = {
   async open(path) {

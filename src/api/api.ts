@@ -2,10 +2,10 @@
 // goes through `_call`, which turns an answer into its data object or into one of the failures of
 // errors.ts; nothing here catches, retries or logs.
 import { apiBaseUrl } from '../config';
+import { http, type HttpFetch } from '../platform/http';
 import { decodeBody, encodeUtf8 } from './charset';
 import { openPrefs } from './devicePrefs';
 import { ApiError, Disconnected, FormatError } from './errors';
-import { httpFetch } from './httpFetch';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';
 import type { Prefs } from './prefs';
 import { Board, readText, type Job, type PaymentMethod } from './records';
@@ -17,7 +17,7 @@ export interface ApiOptions {
   /** The preferences view; defaults to the phone's. */
   prefs?: Prefs;
   /** The HTTP client; defaults to the platform's. */
-  fetch?: typeof fetch;
+  fetch?: HttpFetch;
   /** The limit on one whole exchange, body included; 25 seconds unless given. */
   timeoutMs?: number;
 }
@@ -64,7 +64,7 @@ export class Api {
   private constructor(
     private readonly _prefs: Prefs,
     private readonly _baseUrl: string,
-    private readonly _fetch: typeof fetch,
+    private readonly _fetch: HttpFetch,
     private readonly _timeoutMs: number,
   ) {}
 
@@ -74,7 +74,7 @@ export class Api {
     return new Api(
       prefs,
       options.baseUrl ?? apiBaseUrl,
-      options.fetch ?? httpFetch,
+      options.fetch ?? http.fetch,
       options.timeoutMs ?? defaultTimeoutMs,
     );
   }

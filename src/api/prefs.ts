@@ -1,14 +1,10 @@
 // The phone's preferences: loaded once into memory, then read at once. Writes and removals reach
 // persistent storage asynchronously, one after another in the order they were made.
+import type { PrefsBackend } from '../platform/prefsStore.types';
+import { serialQueue } from '../platform/serialQueue';
 import { FormatError } from './errors';
-import { serialQueue } from './serialQueue';
 
-/** Where the values persist. */
-export interface PrefsBackend {
-  load(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { PrefsBackend } from '../platform/prefsStore.types';
 
 export class Prefs {
   private readonly values: Map<string, string>;

@@ -4,7 +4,7 @@ import type {
   Position,
   StreamSettings,
   Subscription,
-} from './locationService';
+} from '../platform/locationService';
 import { Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';
@@ -13,7 +13,7 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: mockLa
 const mockPlatformService = {
   endLeftover: jest.fn(async () => undefined),
 };
-jest.mock('./locationService', () => ({
+jest.mock('../platform/locationService', () => ({
   get locationService() {
     return mockPlatformService;
   },

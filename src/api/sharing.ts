@@ -8,8 +8,8 @@ import {
   type Position,
   type StreamSettings,
   type Subscription,
-} from './locationService';
-import { serialQueue, type SerialQueue } from './serialQueue';
+} from '../platform/locationService';
+import { serialQueue, type SerialQueue } from '../platform/serialQueue';
 
 /** The part of the client that receives position reports. */
 export type PositionReceiver = Pick<Api, 'position'>;

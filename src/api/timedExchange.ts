@@ -1,25 +1,7 @@
 // One HTTP exchange within a time limit that covers the whole answer, body included. Shared by
 // the API client and the update check.
+import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http.types';
 import { ConnectionError, TimeoutError } from './errors';
-
-/** What an exchange needs of the platform's fetch. */
-export type ExchangeFetch = (
-  url: string,
-  init: {
-    method: string;
-    headers?: Record<string, string>;
-    body?: Uint8Array<ArrayBuffer>;
-    redirect?: 'follow' | 'manual';
-    signal?: AbortSignal;
-  },
-) => Promise<ExchangeResponse>;
-
-export interface ExchangeResponse {
-  readonly status: number;
-  readonly headers: { get(name: string): string | null };
-  readonly body?: { cancel(): Promise<void> } | null;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
 
 /** What came back, before it is read. */
 export interface Answer {
@@ -36,9 +18,9 @@ export interface Answer {
  * itself becomes `ConnectionError`.
  */
 export async function timedExchange(
-  fetch: ExchangeFetch,
+  fetch: HttpFetch,
   url: string,
-  init: Parameters<ExchangeFetch>[1],
+  init: HttpRequest,
   limitMs: number,
   wantsBody: (status: number) => boolean = () => true,
 ): Promise<Answer> {
@@ -51,7 +33,7 @@ export async function timedExchange(
     }, limitMs);
   });
   const exchange = (async (): Promise<Answer> => {
-    let response: ExchangeResponse;
+    let response: HttpResponse;
     try {
       response = await fetch(url, { ...init, signal: controller?.signal });
     } catch (failure) {
@@ -83,7 +65,7 @@ export async function timedExchange(
   }
 }
 
-function discardBody(response: ExchangeResponse): void {
+function discardBody(response: HttpResponse): void {
   try {
     response.body?.cancel().catch(() => undefined);
   } catch {

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from '../../testing/screenTesting';
 import { ApiError, ConnectionError, Disconnected, TimeoutError } from '../api/errors';
 import { JsonObject } from '../api/json';
 import type { Job } from '../api/records';
 import { Sharing } from '../api/sharing';
+import { openLink } from '../platform/linkOpener';
 import { say } from '../ui/notices';
 import { JobScreen } from './JobScreen';
-import { openLink } from './linkOpener';
-import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from './screenTesting';
 
-jest.mock('react-native-maps', () => jest.requireActual('./mapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
 jest.mock('../api/sharing', () => ({
   Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
 }));
 jest.mock('../ui/notices', () => ({ say: jest.fn() }));
-jest.mock('./linkOpener', () => ({ openLink: jest.fn() }));
+jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn() }));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));

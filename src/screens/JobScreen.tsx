@@ -9,6 +9,8 @@ import type { Api } from '../api/api';
 import { failureText } from '../api/errors';
 import type { Job, PaymentMethod } from '../api/records';
 import { Sharing } from '../api/sharing';
+import { DeliveryMap } from '../platform/deliveryMap';
+import { openLink } from '../platform/linkOpener';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { Chip2 } from '../ui/Chip2';
 import { reserveNoticeSpace, say } from '../ui/notices';
@@ -28,9 +30,7 @@ import {
 import { Panel } from '../ui/Panel';
 import { tr } from '../ui/translations';
 import { DeliveredDialog } from './DeliveredDialog';
-import { DeliveryMap } from './deliveryMap';
 import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
-import { openLink } from './linkOpener';
 import { callLink, destination, navigationLink, webDirectionsLink } from './links';
 import { PaymentSheet } from './PaymentSheet';
 

@@ -1,19 +1,19 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { deferred, fakeApi, makeBoard, makeJob, renderPage } from '../../testing/screenTesting';
 import { ApiError, ConnectionError, Disconnected } from '../api/errors';
 import { Sharing } from '../api/sharing';
 import { JobsScreen } from './JobsScreen';
 import * as jobView from './jobView';
 import type { RootStackParamList } from './navigation';
-import { deferred, fakeApi, makeBoard, makeJob, renderPage } from './screenTesting';
 
 jest.mock('../api/sharing', () => ({
   Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
 }));
-jest.mock('react-native-maps', () => jest.requireActual('./mapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
 jest.mock('../ui/notices', () => ({ say: jest.fn() }));
-jest.mock('./linkOpener', () => ({ openLink: jest.fn(async () => true) }));
+jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));

@@ -15,7 +15,7 @@ jest.mock('../api/sharing', () => ({
   },
 }));
 
-jest.mock('../screens/deliveryMap', () => ({
+jest.mock('../platform/deliveryMap', () => ({
   registerMapView: jest.fn(() => {
     calls.push('map view');
   }),
@@ -25,7 +25,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const { registerMapView } = jest.requireMock('../screens/deliveryMap') as {
+const { registerMapView } = jest.requireMock('../platform/deliveryMap') as {
   registerMapView: jest.Mock;
 };
 

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
 import { Sharing } from '../api/sharing';
-import { registerMapView } from '../screens/deliveryMap';
+import { registerMapView } from '../platform/deliveryMap';
 
 export interface PlatformService {
   name: string;

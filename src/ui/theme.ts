@@ -195,17 +195,6 @@ export const cardStyle: ViewStyle = {
   shadowOpacity: 0,
 };
 
-/** Props for Paper's `Card` so it draws in the card style above. */
-export const cardProps = {
-  mode: 'outlined' as const,
-  style: {
-    backgroundColor: white,
-    borderRadius: 16,
-    borderColor: cardBorder,
-    margin: 0,
-  } satisfies ViewStyle,
-};
-
 interface ButtonLook {
   style: ViewStyle;
   contentStyle: ViewStyle;

@@ -2,8 +2,8 @@ import { ConnectionError, FormatError, TimeoutError } from '../api/errors';
 import { parseJson } from '../api/json';
 import { MemoryPrefsBackend, Prefs } from '../api/prefs';
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
+import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 import { _installedBuild, _parse, AppUpdate, checkForUpdate, type CheckOptions } from './check';
-import type { UpdateChannel, UpdateInfo } from './channel';
 
 const now = 1_750_000_000_000;
 const hours6 = 21_600_000;

@@ -6,10 +6,8 @@ import { FormatError } from '../api/errors';
 import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, type Json } from '../api/json';
 import type { Prefs } from '../api/prefs';
 import { timedExchange } from '../api/timedExchange';
-import type { UpdateChannel } from './channel';
-import { transport } from './http';
-import type { StreamFetch } from './transport';
-import { updateChannel } from './updateChannel';
+import { http, type HttpFetch } from '../platform/http';
+import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 
 /** Milliseconds since the epoch at which the last readable manifest answer was handled. */
 export const checkedAtKey = 'update_checked_at';
@@ -34,7 +32,7 @@ export interface CheckOptions {
   /** The preferences view; defaults to the phone's. */
   prefs?: Prefs;
   /** The HTTP client; defaults to the platform's. */
-  fetch?: StreamFetch;
+  fetch?: HttpFetch;
   /** The current time in milliseconds since the epoch. */
   now?: () => number;
   /** The native update channel. */
@@ -66,7 +64,7 @@ export async function checkForUpdate(
   }
 
   const answer = await fetchManifest(
-    options.fetch ?? transport.fetch,
+    options.fetch ?? http.fetch,
     `${baseUrl}/downloads/apps.json?t=${now}`,
     options.timeoutMs ?? manifestTimeoutMs,
   );
@@ -90,14 +88,14 @@ export async function checkForUpdate(
 
 /** The manifest's text, or null for an answer whose status is not 200. */
 async function fetchManifest(
-  fetch: StreamFetch,
+  fetch: HttpFetch,
   url: string,
   timeoutMs: number,
 ): Promise<string | null> {
   const answer = await timedExchange(
-    (target, { signal }) => fetch(target, { method: 'GET', redirect: 'follow', signal: signal! }),
+    fetch,
     url,
-    { method: 'GET' },
+    { method: 'GET', redirect: 'follow' },
     timeoutMs,
     (status) => status === 200,
   );

@@ -6,17 +6,12 @@ import { gzipSync } from 'node:zlib';
 
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
+import { HttpError } from '../api/errors';
+import type { FileSink } from '../platform/fileSink.types';
+import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 import { AppUpdate } from './check';
-import type { UpdateChannel, UpdateInfo } from './channel';
 import { UpdateBar } from './updateBar';
-import {
-  downloadUpdate,
-  HttpError,
-  installUpdate,
-  resolveLocation,
-  type DownloadOptions,
-  type FileSink,
-} from './download';
+import { downloadUpdate, installUpdate, resolveLocation, type DownloadOptions } from './download';
 
 const server = localServerForTests();
 let dir: string;

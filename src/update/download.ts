@@ -1,42 +1,20 @@
 // Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
-// file to the phone's installer.
+// file to the phone's installer. A download that does not yield the package fails with
+// `HttpError`.
+import { HttpError } from '../api/errors';
+import { fileSink, type FileSink } from '../platform/fileSink';
+import { http, type Http, type HttpResponse } from '../platform/http';
+import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 import type { AppUpdate } from './check';
-import type { UpdateChannel } from './channel';
-import { fileSink } from './fileSink';
-import { transport as platformTransport } from './http';
-import type { StreamResponse, Transport } from './transport';
-import { updateChannel } from './updateChannel';
-
-/** Where a package is written: a file opened for writing from its start, and its length. */
-export interface FileSink {
-  /** Opens the file for writing, emptying an existing one and creating a missing one. */
-  open(path: string): Promise<FileWriter>;
-  /** The file's length in bytes. */
-  size(path: string): Promise<number>;
-}
-
-export interface FileWriter {
-  append(chunk: Uint8Array): Promise<void>;
-  /** Completes once everything appended is written. */
-  close(): Promise<void>;
-}
 
 /** A downloaded installer package. */
 export interface UpdateFile {
   readonly path: string;
 }
 
-/** A download that did not yield the package. Its message is for the log, not the rider. */
-export class HttpError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
 export interface DownloadOptions {
   channel?: UpdateChannel;
-  transport?: Transport;
+  transport?: Http;
   sink?: FileSink;
   /** How long the connection may deliver nothing before the download is given up. */
   stallMs?: number;
@@ -71,12 +49,12 @@ export async function downloadUpdate(
   options: DownloadOptions = {},
 ): Promise<UpdateFile> {
   const channel = options.channel ?? updateChannel;
-  const { fetch, manualRedirects } = options.transport ?? platformTransport;
+  const { fetch, manualRedirects } = options.transport ?? http;
   const sink = options.sink ?? fileSink;
 
   const info = await channel.info();
   if (info === null || info === undefined || typeof info.dir !== 'string' || info.dir === '') {
-    throw new Error('the update channel named no download directory');
+    throw new HttpError('the update channel named no download directory');
   }
   const path = packagePath(info.dir, update.build);
 
@@ -95,7 +73,7 @@ export async function downloadUpdate(
   };
   try {
     let url = update.url;
-    let response: StreamResponse;
+    let response: HttpResponse;
     for (let redirects = 0; ; redirects++) {
       requireSecure(url);
       awake();
@@ -198,7 +176,7 @@ function statedLength(header: string | null): number {
   return Number(header.trim());
 }
 
-async function discard(response: StreamResponse): Promise<void> {
+async function discard(response: HttpResponse): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 

@@ -3,11 +3,11 @@
 // installs-allowed answer, and how each failure reaches the update bar.
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { updateChannel } from '../platform/updateChannel';
 import { tr } from '../ui/translations';
 import { AppUpdate, _installedBuild } from './check';
 import { installUpdate, packagePath, type UpdateFile } from './download';
 import { UpdateBar } from './updateBar';
-import { updateChannel } from './updateChannel';
 
 const cacheUri = 'file:///data/user/0/com.mervalo.rider/cache/';
 const providerRoot = 'content://com.mervalo.rider.FileSystemFileProvider/cached_expo_files/';
@@ -211,8 +211,9 @@ describe('failures', () => {
   it('rejects canInstall when the app was built without its native module', async () => {
     await jest.isolateModulesAsync(async () => {
       delete nativeModules.MervaloUpdate;
-      const { updateChannel: fresh } =
-        jest.requireActual<typeof import('./updateChannel')>('./updateChannel');
+      const { updateChannel: fresh } = jest.requireActual<
+        typeof import('../platform/updateChannel')
+      >('../platform/updateChannel');
       await expect(fresh.canInstall()).rejects.toThrow("Cannot find native module 'MervaloUpdate'");
     });
   });

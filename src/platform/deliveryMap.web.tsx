@@ -4,17 +4,13 @@ import { Icon, Text } from 'react-native-paper';
 
 import { brand, brandTint, cardBorder, muted, white } from '../ui/palette';
 import { tr } from '../ui/translations';
+import { mapHeight, type DeliveryMapProps, type DeliveryMapView } from './deliveryMap.types';
 import { mapPoint } from './mapPoint';
+
+export { mapHeight, type DeliveryMapProps } from './deliveryMap.types';
 
 /** Nothing to register in the browser. */
 export function registerMapView(): void {}
-
-export interface DeliveryMapProps {
-  lat: number;
-  lng: number;
-}
-
-export const mapHeight = 240;
 
 function degrees(value: number): string {
   return value.toFixed(5);
@@ -34,6 +30,9 @@ export function DeliveryMap({ lat, lng }: DeliveryMapProps) {
     </View>
   );
 }
+
+// Checked against the one interface that both twins meet.
+({ registerMapView, DeliveryMap }) satisfies DeliveryMapView;
 
 const styles = StyleSheet.create({
   frame: {

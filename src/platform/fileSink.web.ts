@@ -1,6 +1,8 @@
 // Package files in the browser, written into the origin-private file system.
-import type { FileSink } from './download';
+import type { FileSink } from './fileSink.types';
 import { opfsFile } from './opfs';
+
+export type { FileSink, FileWriter } from './fileSink.types';
 
 export const fileSink: FileSink = {
   async open(path) {

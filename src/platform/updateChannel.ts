@@ -8,10 +8,10 @@ import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { requireNativeModule } from 'expo-modules-core';
 import { AppState } from 'react-native';
 
-import type { UpdateChannel, UpdateInfo } from './channel';
 import { fileAt } from './fileSink';
+import type { UpdateChannel } from './updateChannel.types';
 
-export type { UpdateChannel, UpdateInfo };
+export type { UpdateChannel, UpdateInfo } from './updateChannel.types';
 
 interface MervaloUpdateModule {
   canRequestPackageInstalls(): boolean;

@@ -4,14 +4,14 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { render } from '@testing-library/react-native';
 import type { ReactElement, Ref } from 'react';
 
-import { AppProviders } from '../../testing/appProviders';
-import type { Api } from '../api/api';
-import { parseJson, type JsonObject } from '../api/json';
-import { Board, Job } from '../api/records';
-import { JobRoute } from './JobRoute';
-import { Stack, type RootStackParamList } from './navigation';
+import type { Api } from '../src/api/api';
+import { parseJson, type JsonObject } from '../src/api/json';
+import { Board, Job } from '../src/api/records';
+import { JobRoute } from '../src/screens/JobRoute';
+import { Stack, type RootStackParamList } from '../src/screens/navigation';
+import { AppProviders } from './appProviders';
 
-export { deferred } from '../../testing/appProviders';
+export { deferred } from './appProviders';
 
 /** A job over the JSON text of its fields, so numbers keep their written form. */
 export function jobFrom(json: string): Job {

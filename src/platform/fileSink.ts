@@ -1,7 +1,9 @@
 // Package files on the phone, written through expo-file-system's file handles.
 import { File, FileMode } from 'expo-file-system';
 
-import type { FileSink } from './download';
+import type { FileSink } from './fileSink.types';
+
+export type { FileSink, FileWriter } from './fileSink.types';
 
 /** The file at a package path, which may come with or without the file:// scheme. */
 export function fileAt(path: string): File {

@@ -6,9 +6,15 @@ import type {
   Position,
   StreamSettings,
   Subscription,
-} from './locationService';
+} from './locationService.types';
 
-export type { LocationService, PermissionState, Position, StreamSettings, Subscription };
+export type {
+  LocationService,
+  PermissionState,
+  Position,
+  StreamSettings,
+  Subscription,
+} from './locationService.types';
 
 /** The parts of `navigator` used here. */
 export interface BrowserLocation {

@@ -5,7 +5,9 @@
 // window behind.
 import { Linking } from 'react-native';
 
-export async function openLink(url: string): Promise<boolean> {
+import type { OpenLink } from './linkOpener.types';
+
+export const openLink: OpenLink = async (url) => {
   const web = /^https?:/i.test(url);
   if (!web && !/^tel:/i.test(url)) return false;
   try {
@@ -14,4 +16,4 @@ export async function openLink(url: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
+};

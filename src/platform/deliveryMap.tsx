@@ -3,7 +3,10 @@ import { StyleSheet, TurboModuleRegistry, UIManager, View } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { tr } from '../ui/translations';
+import { mapHeight, type DeliveryMapProps, type DeliveryMapView } from './deliveryMap.types';
 import { mapPoint } from './mapPoint';
+
+export { mapHeight, type DeliveryMapProps } from './deliveryMap.types';
 
 /** Checked at start-up: fails when this build carries no native map view. */
 export function registerMapView(): void {
@@ -14,13 +17,6 @@ export function registerMapView(): void {
     throw new Error('The native map view is not part of this build.');
   }
 }
-
-export interface DeliveryMapProps {
-  lat: number;
-  lng: number;
-}
-
-export const mapHeight = 240;
 
 /**
  * The map, 240 high with rounded corners. The native map view takes over every one-finger drag
@@ -65,6 +61,9 @@ export function DeliveryMap({ lat, lng }: DeliveryMapProps) {
     </View>
   );
 }
+
+// Checked against the one interface that both twins meet.
+({ registerMapView, DeliveryMap }) satisfies DeliveryMapView;
 
 const styles = StyleSheet.create({
   frame: { height: mapHeight, borderRadius: 16, overflow: 'hidden' },

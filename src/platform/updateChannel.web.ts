@@ -1,10 +1,10 @@
 // The update channel in the browser: the build comes from the web build's setting, packages
 // land in the origin-private file system, and "installing" one saves it as a download.
 import { webAppBuild } from '../config';
-import type { UpdateChannel, UpdateInfo } from './channel';
 import { opfsFile, opfsScheme } from './opfs';
+import type { UpdateChannel } from './updateChannel.types';
 
-export type { UpdateChannel, UpdateInfo };
+export type { UpdateChannel, UpdateInfo } from './updateChannel.types';
 
 export const updateChannel: UpdateChannel = {
   async info() {

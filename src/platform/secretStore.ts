@@ -1,11 +1,9 @@
 // The phone's keystore-backed store for secrets (the bearer token).
 import * as SecureStore from 'expo-secure-store';
 
-export interface SecretStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { SecretStore } from './secretStore.types';
+
+export type { SecretStore } from './secretStore.types';
 
 export const secretStore: SecretStore = {
   get: (key) => SecureStore.getItemAsync(key),

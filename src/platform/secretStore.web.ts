@@ -1,9 +1,9 @@
 // Browsers have no keystore: the web build keeps secrets with the other preferences.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { SecretStore } from './secretStore';
+import type { SecretStore } from './secretStore.types';
 
-export type { SecretStore };
+export type { SecretStore } from './secretStore.types';
 
 export const secretStore: SecretStore = {
   get: (key) => AsyncStorage.getItem(key),

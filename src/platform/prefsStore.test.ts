@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { deviceBackend } from './devicePrefs';
-import { Prefs } from './prefs';
+import { Prefs } from '../api/prefs';
+import { deviceBackend } from './prefsStore';
 import type { SecretStore } from './secretStore';
 
 function fakeSecrets(initial: Record<string, string> = {}) {

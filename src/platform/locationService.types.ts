@@ -1,0 +1,41 @@
+// What the app needs of the phone's location: the permission, and a stream of positions that
+// keeps running while the app is in the background.
+
+/** The app's location permission: granted, refused but askable, or refused for good. */
+export type PermissionState = 'granted' | 'denied' | 'deniedForever';
+
+/** One position: degrees, metres, degrees and metres per second. */
+export interface Position {
+  lat: number;
+  lng: number;
+  accuracy: number;
+  heading: number;
+  speed: number;
+}
+
+export interface StreamSettings {
+  /** Metres the phone must move before the next position is delivered. */
+  distanceFilter: number;
+  /** Milliseconds between positions. */
+  interval: number;
+  /** The foreground notification shown while the stream runs. */
+  notificationTitle: string;
+  notificationText: string;
+}
+
+export interface Subscription {
+  /** Ends the stream and its notification; resolves once they have ended. */
+  remove(): Promise<void>;
+}
+
+export interface LocationService {
+  /** Whether the phone's location is switched on. */
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<PermissionState>;
+  /** Asks the rider; resolves to the state after the answer. */
+  requestPermission(): Promise<PermissionState>;
+  /** Opens the position stream, at high accuracy, calling `onPosition` for each position. */
+  open(settings: StreamSettings, onPosition: (position: Position) => void): Promise<Subscription>;
+  /** Ends a stream that an earlier run of the app left registered, if any. */
+  endLeftover(): Promise<void>;
+}
