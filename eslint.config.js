@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'modules/*/android/*',
+      // Written by dev/intentLauncher.ts from a package's module, as the package wrote it.
+      'src/update/intentLauncher.js',
     ],
   },
 ]);

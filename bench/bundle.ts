@@ -119,7 +119,13 @@ function bareApp(dir: string): void {
 async function exportAndroid(projectDir: string, outDir: string, bytecode = true): Promise<void> {
   const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
   if (!bytecode) args.push('--no-bytecode');
-  await run('npx', args, { cwd: projectDir, timeoutMs: 6 * 60_000 });
+  // A phone build needs a service address; a stand-in that is never reached (only its length
+  // lands in the bundle), as in the Android check.
+  const env = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://rider-check.invalid',
+    EXPO_PUBLIC_APP_BUILD: '1',
+  };
+  await run('npx', args, { cwd: projectDir, env, timeoutMs: 6 * 60_000 });
 }
 
 interface Build {
