@@ -13,8 +13,10 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'modules/*/android/*',
-      // Written by dev/intentLauncher.ts from a package's module, as the package wrote it.
+      // Written by dev/intentLauncher.ts and dev/jsoncParser.ts from packages' modules, as the
+      // packages wrote them.
       'src/update/intentLauncher.js',
+      'src/api/jsoncParser.js',
     ],
   },
 ]);

@@ -26,9 +26,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // - Paper's Material 2 palette by the colours Paper's own components import
 //   (src/ui/paperColors.ts);
 // - expo-intent-launcher's module by the same module with only the activity actions the app
-//   starts (src/update/intentLauncher.js, written by dev/intentLauncher.ts).
+//   starts (src/update/intentLauncher.js, written by dev/intentLauncher.ts);
+// - jsonc-parser's parser module by the same module with only `visit`, which the strict JSON
+//   reader uses (src/api/jsoncParser.js, written by dev/jsoncParser.ts).
 // Each is checked by a test (src/ui/iconGlyphs.test.ts, src/ui/paperColors.test.ts,
-// src/update/intentLauncher.test.ts).
+// src/update/intentLauncher.test.ts, src/api/jsoncParser.test.ts).
 const replaced = new Map([
   [
     require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
@@ -41,6 +43,10 @@ const replaced = new Map([
   [
     require.resolve('expo-intent-launcher/build/IntentLauncher.js'),
     path.join(__dirname, 'src', 'update', 'intentLauncher.js'),
+  ],
+  [
+    require.resolve('jsonc-parser/lib/esm/impl/parser.js'),
+    path.join(__dirname, 'src', 'api', 'jsoncParser.js'),
   ],
 ]);
 
