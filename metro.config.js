@@ -20,13 +20,17 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return expoTransformOptions(entryPoints, options, getDependenciesOf);
 };
 
-// Two modules of the UI kit replaced by the parts the app draws with, to keep the phone's bundle
-// small:
+// Modules replaced by the parts the app uses, to keep the phone's bundle small:
 // - MaterialCommunityIcons' glyph map by the glyphs the app uses (src/ui/iconGlyphs.json,
 //   written by dev/iconGlyphs.ts);
 // - Paper's Material 2 palette by the colours Paper's own components import
-//   (src/ui/paperColors.ts).
-// Both are checked by tests (src/ui/iconGlyphs.test.ts, src/ui/paperColors.test.ts).
+//   (src/ui/paperColors.ts);
+// - expo-intent-launcher's module by the same module with only the activity actions the app
+//   starts (src/update/intentLauncher.js, written by dev/intentLauncher.ts);
+// - jsonc-parser's parser module by the same module with only `visit`, which the strict JSON
+//   reader uses (src/api/jsoncParser.js, written by dev/jsoncParser.ts).
+// Each is checked by a test (src/ui/iconGlyphs.test.ts, src/ui/paperColors.test.ts,
+// src/update/intentLauncher.test.ts, src/api/jsoncParser.test.ts).
 const replaced = new Map([
   [
     require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
@@ -35,6 +39,14 @@ const replaced = new Map([
   [
     require.resolve('react-native-paper/lib/module/styles/themes/v2/colors.js'),
     path.join(__dirname, 'src', 'ui', 'paperColors.ts'),
+  ],
+  [
+    require.resolve('expo-intent-launcher/build/IntentLauncher.js'),
+    path.join(__dirname, 'src', 'update', 'intentLauncher.js'),
+  ],
+  [
+    require.resolve('jsonc-parser/lib/esm/impl/parser.js'),
+    path.join(__dirname, 'src', 'api', 'jsoncParser.js'),
   ],
 ]);
 

@@ -2,6 +2,7 @@
 // share of the app's own code and of each dependency, against a bare Expo app built in the same
 // run with the same native modules and nothing else.
 import {
+  existsSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -21,20 +22,29 @@ export const appOutDir = path.join(root, 'dist-bench-android');
 /** The same export as plain minified JavaScript, whose map covers every byte (strings too). */
 export const appJsOutDir = path.join(root, 'dist-bench-android-js');
 
-/** The native packages the app uses; the bare app imports each of them and nothing else. */
-const nativePackages = [
-  'expo-location',
-  'expo-task-manager',
-  'react-native-maps',
-  '@react-native-async-storage/async-storage',
-  'expo-secure-store',
-  'expo-localization',
-  'expo-file-system',
-  'expo-modules-core',
-  'expo-status-bar',
-  'react-native-safe-area-context',
-  'react-native-screens',
-];
+/**
+ * The native packages the app uses: its dependencies that bring Android code of their own (an
+ * Expo module config or an android/ folder), besides expo and react-native, which the bare app
+ * has anyway. The bare app imports each of them and nothing else. Read from package.json, so
+ * that a native package added to the app is in the baseline too.
+ */
+function nativePackagesOf(): string[] {
+  const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(pkg.dependencies)
+    .filter((name) => name !== 'expo' && name !== 'react-native')
+    .filter((name) => {
+      const dir = path.join(root, 'node_modules', name);
+      return (
+        existsSync(path.join(dir, 'expo-module.config.json')) ||
+        existsSync(path.join(dir, 'android'))
+      );
+    })
+    .sort();
+}
+
+const nativePackages = nativePackagesOf();
 
 export interface BundleAnalysis {
   file: string;
@@ -119,7 +129,13 @@ function bareApp(dir: string): void {
 async function exportAndroid(projectDir: string, outDir: string, bytecode = true): Promise<void> {
   const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
   if (!bytecode) args.push('--no-bytecode');
-  await run('npx', args, { cwd: projectDir, timeoutMs: 6 * 60_000 });
+  // A phone build needs a service address; a stand-in that is never reached (only its length
+  // lands in the bundle), as in the Android check.
+  const env = {
+    EXPO_PUBLIC_API_BASE_URL: 'https://rider-check.invalid',
+    EXPO_PUBLIC_APP_BUILD: '1',
+  };
+  await run('npx', args, { cwd: projectDir, env, timeoutMs: 6 * 60_000 });
 }
 
 interface Build {

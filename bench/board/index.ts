@@ -77,6 +77,8 @@ interface Run {
   refreshMs: number;
   scrolled: boolean;
   profile?: CpuProfile;
+  /** With the profiler: from the answer's last byte to its body reaching the page's code. */
+  bodyWaitMs?: number;
 }
 
 async function startFor(subject: Subject): Promise<DemoServer> {
@@ -201,6 +203,8 @@ async function measure(
       refreshMs,
       scrolled,
       profile: cpuProfile,
+      bodyWaitMs:
+        afterFirst.answerBodyRead === null ? undefined : afterFirst.answerBodyRead - first,
     };
   } finally {
     await context.close();
@@ -221,6 +225,14 @@ async function profileApp(browser: Browser, demo: DemoServer): Promise<void> {
     `first card ${run.firstCardMs.toFixed(0)} ms, refresh ${run.refreshMs.toFixed(0)} ms ` +
       `(CPU ${cpuSlowdown}x slower, profiler on)`,
   ];
+  if (run.bodyWaitMs !== undefined) {
+    // The breakdown below starts when the body reached the page's code; until then the page
+    // waits for its main thread, busy with what was started before the answer came.
+    sections.push(
+      `answer's last byte → its body in the page's code: ${run.bodyWaitMs.toFixed(0)} ms ` +
+        '(not in the breakdown below: the main thread was busy with earlier work)',
+    );
+  }
   if (answer !== null && drawn !== null) {
     sections.push(formatBreakdown('answer → first card', reader.breakdown(profile, answer, drawn)));
   }

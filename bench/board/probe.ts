@@ -10,6 +10,11 @@ export interface ProbeRecord {
   firstRowAdded: number | null;
   firstRowFrame: number | null;
   firstRowPainted: number | null;
+  /**
+   * With markers: when the first board answer's body reached the page's code (its
+   * `arrayBuffer()` settled), to set against the answer's last byte.
+   */
+  answerBodyRead: number | null;
 }
 
 export interface ProbeOptions {
@@ -34,6 +39,7 @@ export const probeScript = String.raw`
     firstRowAdded: null,
     firstRowFrame: null,
     firstRowPainted: null,
+    answerBodyRead: null,
   };
   window.__benchProbe = record;
 
@@ -57,6 +63,7 @@ export const probeScript = String.raw`
         const read = response.arrayBuffer.bind(response);
         response.arrayBuffer = () =>
           read().then((body) => {
+            if (record.answerBodyRead === null) record.answerBodyRead = performance.now();
             benchMarkerAnswerBody();
             return body;
           });
