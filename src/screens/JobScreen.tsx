@@ -26,7 +26,7 @@ import {
 import { Panel } from '../ui/Panel';
 import { tr } from '../ui/translations';
 import { DeliveredDialog } from './DeliveredDialog';
-import { joinParts, readJob, unreadableJobText } from './jobView';
+import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
 import { PaymentSheet } from './PaymentSheet';
 import { useJobActions } from './useJobActions';
 
@@ -118,52 +118,16 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
             ))}
           </View>
         </Panel>
-        <Panel title={tr('Payment')} testID="job-payment">
-          {view.collect ? (
-            <View style={styles.collect}>
-              <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
-              <Text style={styles.amount} testID="job-amount">
-                {`${view.currency} ${view.toCollect}`}
-              </Text>
-            </View>
-          ) : (
-            <View style={styles.paid}>
-              <Icon source="check-circle" size={20} color={green} />
-              <Text style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</Text>
-            </View>
-          )}
-        </Panel>
+        <_PaymentPanel view={view} />
       </ScrollView>
-      <View
-        style={[styles.actionBar, { paddingBottom: 12 + insets.bottom }]}
-        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
-      >
-        {view.pickedUp ? (
-          <FilledButton
-            icon="check-circle"
-            buttonColor={green}
-            textColor={white}
-            onPress={() => void deliver(view)}
-            disabled={busy}
-            loading={busy}
-            testID="job-action"
-            accessibilityLabel={tr('Delivered')}
-          >
-            {tr('Delivered')}
-          </FilledButton>
-        ) : (
-          <FilledButton
-            icon="moped"
-            onPress={() => void pickup(view)}
-            disabled={busy}
-            loading={busy}
-            testID="job-action"
-            accessibilityLabel={tr('Picked up, on my way')}
-          >
-            {tr('Picked up, on my way')}
-          </FilledButton>
-        )}
-      </View>
+      <_ActionBar
+        view={view}
+        busy={busy}
+        bottom={insets.bottom}
+        onHeight={setBarHeight}
+        onPickup={pickup}
+        onDeliver={deliver}
+      />
       <PaymentSheet
         visible={asking === 'pay'}
         currency={view.currency}
@@ -186,6 +150,74 @@ export function UnreadableJob() {
     <View style={[styles.page, styles.unreadable]} testID="job-unreadable">
       <Icon source="alert-circle-outline" size={32} color={red} />
       <Text style={styles.unreadableText}>{unreadableJobText()}</Text>
+    </View>
+  );
+}
+
+/** What the customer pays: the amount to collect, or that nothing is to be collected. */
+function _PaymentPanel({ view }: { view: JobView }) {
+  return (
+    <Panel title={tr('Payment')} testID="job-payment">
+      {view.collect ? (
+        <View style={styles.collect}>
+          <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
+          <Text style={styles.amount} testID="job-amount">
+            {`${view.currency} ${view.toCollect}`}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.paid}>
+          <Icon source="check-circle" size={20} color={green} />
+          <Text style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</Text>
+        </View>
+      )}
+    </Panel>
+  );
+}
+
+interface ActionBarProps {
+  view: JobView;
+  busy: boolean;
+  /** The gesture bar's height, kept clear below the button. */
+  bottom: number;
+  /** Told the bar's height as drawn. */
+  onHeight: (height: number) => void;
+  onPickup: (view: JobView) => Promise<void>;
+  onDeliver: (view: JobView) => Promise<void>;
+}
+
+/** The job's one next step: the pickup, then the delivery. */
+function _ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: ActionBarProps) {
+  return (
+    <View
+      style={[styles.actionBar, { paddingBottom: 12 + bottom }]}
+      onLayout={(event) => onHeight(Math.round(event.nativeEvent.layout.height))}
+    >
+      {view.pickedUp ? (
+        <FilledButton
+          icon="check-circle"
+          buttonColor={green}
+          textColor={white}
+          onPress={() => void onDeliver(view)}
+          disabled={busy}
+          loading={busy}
+          testID="job-action"
+          accessibilityLabel={tr('Delivered')}
+        >
+          {tr('Delivered')}
+        </FilledButton>
+      ) : (
+        <FilledButton
+          icon="moped"
+          onPress={() => void onPickup(view)}
+          disabled={busy}
+          loading={busy}
+          testID="job-action"
+          accessibilityLabel={tr('Picked up, on my way')}
+        >
+          {tr('Picked up, on my way')}
+        </FilledButton>
+      )}
     </View>
   );
 }

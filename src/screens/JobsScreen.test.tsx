@@ -172,6 +172,21 @@ describe('loading the board', () => {
     ).toBeTruthy();
   });
 
+  it('shows and hides the sharing banner as sharing changes, without a load', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob({ status: 'dispatched' })]));
+    await show(fake);
+    await settle();
+    expect(screen.queryByTestId('board-sharing')).toBeNull();
+    const tell = () => sharing.subscribe.mock.calls.forEach(([listener]) => listener());
+    for (const active of [true, false]) {
+      sharing.active = active;
+      await act(async () => tell());
+      expect(screen.queryByTestId('board-sharing') !== null).toBe(active);
+    }
+    expect(fake.board).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the empty state for a board without jobs', async () => {
     const fake = fakeApi();
     fake.board.mockResolvedValue(makeBoard([]));
@@ -447,6 +462,25 @@ describe('a card that fails to draw', () => {
 });
 
 describe('opening a delivery', () => {
+  it('reaches the page with the job’s id and place alone, and shows the tapped one of two with that id', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(
+      makeBoard([
+        makeJob({ id: 'same', number: 'MV-1001' }),
+        makeJob({ id: 'same', number: 'MV-2002', customer_name: 'Baraka' }),
+      ]),
+    );
+    const { navigation } = await show(fake);
+    await settle();
+    fireEvent.press(screen.getByTestId('job-card-MV-2002'));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ id: 'same', index: 1 });
+    expect(JSON.parse(JSON.stringify(navigation.getRootState()))).toEqual(
+      navigation.getRootState(),
+    );
+    expect(within(screen.getByTestId('job-details')).getByText('Baraka')).toBeTruthy();
+  });
+
   it('opens the tapped job and reloads once when its page closes', async () => {
     // The page is reached with the job's id alone: nothing to warn about.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
