@@ -46,14 +46,14 @@ export interface JobsScreenProps {
 
 export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
   const { board, notice, refreshing, pull, open, disconnect } = useBoard(api, onDisconnect);
-  const sharing = useSharingActive();
+  const sharingActive = useSharingActive();
   const [menuOpen, setMenuOpen] = useState(false);
 
   const business = board ? board.business : api.business;
 
   const header = (
     <View style={styles.header}>
-      {sharing && (
+      {sharingActive && (
         <_Banner
           icon="crosshairs-gps"
           text={tr('Sharing your location while delivering')}
