@@ -3,14 +3,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The app's folders, bottom up: ui draws, platform wraps what the phone offers, api talks to
-// the shop service; screens and update use those three; the shell puts everything together
-// and only the entry point (index.ts) imports it.
+// The app's folders, bottom up: hooks are React helpers that know nothing of the app; ui draws,
+// platform wraps what the phone offers, api talks to the shop service; services hands the
+// client, sharing and the notices down to the screens; screens and update use those; the shell
+// puts everything together and only the entry point (index.ts) imports it.
 // What each folder never imports (the shell is kept apart by its own zone).
 const notImported = {
-  ui: ['platform', 'api', 'screens', 'update'],
-  platform: ['api', 'screens', 'update'],
-  api: ['screens', 'update'],
+  hooks: ['ui', 'platform', 'api', 'services', 'screens', 'update'],
+  ui: ['platform', 'api', 'services', 'screens', 'update'],
+  platform: ['api', 'services', 'screens', 'update'],
+  api: ['services', 'screens', 'update'],
+  services: ['screens', 'update'],
   screens: ['update'],
   update: ['screens'],
 };

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { ServicesProvider, type Services } from '../src/services/services';
 import { paperSettings } from '../src/ui/icons';
 import { mervaloTheme } from '../src/ui/theme';
 
@@ -12,20 +13,27 @@ export const phoneMetrics: Metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** The safe area and the app's theme, as the application object gives them to every screen. */
+/**
+ * The safe area, the app's theme and its services, as the application object gives them to
+ * every screen; `services` replaces any of the phone's own.
+ */
 export function AppProviders({
   children,
   metrics = phoneMetrics,
+  services,
 }: {
   children: ReactNode;
   metrics?: Metrics;
+  services?: Partial<Services>;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
-        {children}
-      </PaperProvider>
-    </SafeAreaProvider>
+    <ServicesProvider services={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
+          {children}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 

@@ -9,9 +9,11 @@ import { parseJson, type JsonObject } from '../src/api/json';
 import { Board, Job } from '../src/api/records';
 import { JobRoute } from '../src/screens/JobRoute';
 import { Stack, type RootStackParamList } from '../src/screens/navigation';
+import type { Services } from '../src/services/services';
 import { AppProviders } from './appProviders';
 
 export { deferred } from './appProviders';
+export { fakeServices, fakeSharing, type FakeServices, type FakeSharing } from './fakeServices';
 
 /** A job over the JSON text of its fields, so numbers keep their written form. */
 export function jobFrom(json: string): Job {
@@ -64,9 +66,10 @@ export function fakeApi(business = 'Duka Fresh'): FakeApi {
 export function renderPage(
   page: () => ReactElement,
   navigation?: Ref<NavigationContainerRef<RootStackParamList>>,
+  services?: Partial<Services>,
 ) {
   return render(
-    <AppProviders>
+    <AppProviders services={services}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator>
           <Stack.Screen name="Home" options={{ headerShown: false }}>

@@ -5,7 +5,9 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService';
-import { Sharing, type PositionReceiver } from './sharing';
+import { parseJson, type JsonObject } from './json';
+import { Job } from './records';
+import { shareWhileOnTheWay, Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: mockLanguageTag }] }));
@@ -381,6 +383,61 @@ describe('stop', () => {
     expect(location.log).toEqual(['endLeftover', 'leftover ended']);
     expect(await sharing.start(receiver().api)).toBeNull();
     expect(sharing.active).toBe(true);
+  });
+});
+
+describe('listeners of active', () => {
+  it('hear every change of active, and nothing once unsubscribed', async () => {
+    const { location, sharing } = setup();
+    const seen: boolean[] = [];
+    const unsubscribe = sharing.subscribe(() => seen.push(sharing.active));
+    await sharing.start(receiver().api);
+    // A start while sharing changes nothing, so it is not told.
+    await sharing.start(receiver().api);
+    const release = location.hold('remove');
+    const stopping = sharing.stop();
+    await settle();
+    expect(seen).toEqual([true]);
+    release();
+    await stopping;
+    expect(seen).toEqual([true, false]);
+    unsubscribe();
+    await sharing.start(receiver().api);
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('shareWhileOnTheWay', () => {
+  const job = (status: unknown) => new Job(parseJson(JSON.stringify({ status })) as JsonObject);
+  const control = () => ({
+    active: false,
+    start: jest.fn(async () => null as string | null),
+    stop: jest.fn(async () => undefined),
+    subscribe: () => () => {},
+  });
+
+  it.each([
+    ['a job on its way starts sharing', [job('dispatched'), job('assigned')], 'start'],
+    ['none on its way stops it', [job('assigned')], 'stop'],
+    ['no jobs stop it', [], 'stop'],
+    ['an unreadable status counts as not on its way', [job(7)], 'stop'],
+  ])('%s', async (_, jobs, call) => {
+    const sharing = control();
+    const api = receiver().api;
+    expect(await shareWhileOnTheWay(sharing, api, jobs, () => true)).toBeNull();
+    if (call === 'start') expect(sharing.start).toHaveBeenCalledWith(api);
+    else expect(sharing.start).not.toHaveBeenCalled();
+    expect(sharing.stop).toHaveBeenCalledTimes(call === 'stop' ? 1 : 0);
+  });
+
+  it('passes on the reason, or stops again when no longer wanted once started', async () => {
+    const sharing = control();
+    sharing.start.mockResolvedValue(offText);
+    const jobs = [job('dispatched')];
+    expect(await shareWhileOnTheWay(sharing, receiver().api, jobs, () => true)).toBe(offText);
+    expect(sharing.stop).not.toHaveBeenCalled();
+    expect(await shareWhileOnTheWay(sharing, receiver().api, jobs, () => false)).toBeUndefined();
+    expect(sharing.stop).toHaveBeenCalledTimes(1);
   });
 });
 

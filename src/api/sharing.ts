@@ -2,6 +2,7 @@
 // service at most once every 8 seconds while a delivery is under way.
 import { tr } from '../ui/translations';
 import type { Api } from './api';
+import type { Job } from './records';
 import {
   locationService,
   type LocationService,
@@ -33,7 +34,7 @@ function streamSettings(): StreamSettings {
   };
 }
 
-export class Sharing {
+export class Sharing implements SharingControl {
   private static _shared: Sharing | undefined;
 
   /** The single `Sharing` of the process, made on first use. */
@@ -41,8 +42,8 @@ export class Sharing {
     return (Sharing._shared ??= new Sharing(locationService));
   }
 
-  /** Present exactly while sharing. */
-  _subscription: Subscription | null = null;
+  private _stream: Subscription | null = null;
+  private readonly _listeners = new Set<() => void>();
   /** Receives the reports; replaced by every `start`. */
   _api: PositionReceiver | null = null;
   /** When the last report was begun. */
@@ -71,9 +72,28 @@ export class Sharing {
     this._queue = serialQueue(_service.endLeftover());
   }
 
+  /** Present exactly while sharing; every change is told to the listeners. */
+  get _subscription(): Subscription | null {
+    return this._stream;
+  }
+
+  set _subscription(subscription: Subscription | null) {
+    if (subscription === this._stream) return;
+    this._stream = subscription;
+    this._listeners.forEach((listener) => listener());
+  }
+
   get active(): boolean {
     return this._subscription !== null;
   }
+
+  /** Calls `listener` whenever `active` may have changed; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
 
   /** Resolves to null when sharing runs, or to a translated reason why it cannot. */
   async start(api: PositionReceiver): Promise<string | null> {
@@ -190,4 +210,46 @@ export class Sharing {
       // A lost report is not retried: the next position brings the next one.
     }
   }
+}
+
+/** What the screens need of sharing: the switch, and whether it is on. */
+export interface SharingControl {
+  readonly active: boolean;
+  start(api: PositionReceiver): Promise<string | null>;
+  stop(): Promise<void>;
+  /** Calls the listener whenever `active` may have changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** Whether the job is on its way; a job that cannot be read counts as not picked up. */
+export function isPickedUp(job: Job): boolean {
+  try {
+    return job.pickedUp;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Keeps sharing running while any of the jobs is on its way and stops it when none is. Resolves
+ * to sharing's reason (null when it runs or is not wanted), or to undefined when `wanted` turned
+ * false while sharing was starting: the caller has gone (the phone may no longer be paired), so
+ * sharing is stopped again.
+ */
+export async function shareWhileOnTheWay(
+  sharing: SharingControl,
+  api: PositionReceiver,
+  jobs: readonly Job[],
+  wanted: () => boolean,
+): Promise<string | null | undefined> {
+  if (!jobs.some(isPickedUp)) {
+    await sharing.stop();
+    return null;
+  }
+  const reason = await sharing.start(api);
+  if (!wanted()) {
+    await sharing.stop();
+    return undefined;
+  }
+  return reason;
 }

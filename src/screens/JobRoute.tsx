@@ -1,31 +1,31 @@
-// The delivery page on the stack: its app bar, its closing, and the board's reload when it goes.
+// The delivery page on the stack: the job it was opened with, its app bar and its closing.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { useServices } from '../services/services';
 import { ink } from '../ui/palette';
 import { headerOptions } from '../ui/theme';
 import { tr } from '../ui/translations';
 import { readJob } from './jobView';
-import { JobScreen } from './JobScreen';
+import { JobScreen, UnreadableJob } from './JobScreen';
 import type { RootStackParamList } from './navigation';
 
 export type JobRouteProps = NativeStackScreenProps<RootStackParamList, 'Job'>;
 
 export function JobRoute({ navigation, route }: JobRouteProps) {
-  const { api, job, onClose } = route.params;
-  const closed = useRef(false);
-  const closeOnce = useRef(onClose);
-  useEffect(() => {
-    closeOnce.current = onClose;
-  }, [onClose]);
+  const { id, index } = route.params;
+  const { session } = useServices();
+  // The job as the board last loaded it, read once: later loads do not change the open page.
+  const [job] = useState(() => session.job(id, index));
 
   useLayoutEffect(() => {
-    const reading = readJob(job);
+    const reading = job === undefined ? null : readJob(job);
+    const title = reading === null ? '' : reading.readable ? reading.view.number : reading.number;
     navigation.setOptions({
       ...headerOptions,
-      title: reading.readable ? reading.view.number : (reading.number ?? ''),
+      title: title ?? '',
       headerTitleStyle: { ...headerOptions.headerTitleStyle, fontWeight: '700' },
       headerBackButtonDisplayMode: 'minimal',
       // The app's own back control: a thumb-sized target as drawn, named in the rider's language
@@ -45,33 +45,12 @@ export function JobRoute({ navigation, route }: JobRouteProps) {
     });
   }, [job, navigation]);
 
-  // The board hears of the close once, however the page goes: back arrow, system back or a
-  // recorded delivery. `beforeRemove` comes first; the unmount covers a removal without it.
-  useEffect(() => {
-    const fire = () => {
-      if (closed.current) return;
-      closed.current = true;
-      closeOnce.current();
-    };
-    const unsubscribe = navigation.addListener('beforeRemove', fire);
-    return () => {
-      unsubscribe();
-      // A page that is still on the stack was not closed (a remount in development).
-      let stillThere = false;
-      try {
-        stillThere = navigation.getState()?.routes.some((entry) => entry.key === route.key);
-      } catch {
-        // The navigator itself is going away: the page is closed.
-      }
-      if (!stillThere) fire();
-    };
-  }, [navigation, route.key]);
-
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
-  return <JobScreen api={api} job={job} close={close} />;
+  if (job === undefined) return <UnreadableJob />;
+  return <JobScreen job={job} close={close} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,34 +1,37 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { deferred, fakeApi, makeJob, renderPage, type FakeApi } from '../../testing/screenTesting';
+import {
+  deferred,
+  fakeApi,
+  fakeServices,
+  makeJob,
+  renderPage,
+  type FakeApi,
+  type FakeServices,
+} from '../../testing/screenTesting';
 import { ApiError, ConnectionError, Disconnected, TimeoutError } from '../api/errors';
 import { JsonObject } from '../api/json';
 import type { Job } from '../api/records';
-import { Sharing } from '../api/sharing';
-import { openLink } from '../platform/linkOpener';
-import { say } from '../ui/notices';
 import { JobScreen } from './JobScreen';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
-jest.mock('../api/sharing', () => ({
-  Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
-}));
-jest.mock('../ui/notices', () => ({ say: jest.fn() }));
-jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn() }));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));
 
-const sharing = Sharing.instance as unknown as { start: jest.Mock; stop: jest.Mock };
-const sayMock = say as jest.Mock;
-const openLinkMock = openLink as jest.Mock;
+let services: FakeServices;
+let sharing: FakeServices['sharing'];
+let sayMock: FakeServices['say'];
+let openLinkMock: FakeServices['openLink'];
 const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
 
 const pinned = { lat: -1.2833, lng: 36.8167 };
 const ok = new JsonObject();
 
 beforeEach(() => {
+  services = fakeServices();
+  ({ sharing, say: sayMock, openLink: openLinkMock } = services);
   sharing.start.mockReset().mockResolvedValue(null);
   sayMock.mockReset();
   openLinkMock.mockReset().mockResolvedValue(true);
@@ -37,7 +40,8 @@ beforeEach(() => {
 
 async function show(job: Job, fake: FakeApi = fakeApi()) {
   const close = jest.fn();
-  const view = renderPage(() => <JobScreen api={fake.api} job={job} close={close} />);
+  services.session.keepApi(fake.api);
+  const view = renderPage(() => <JobScreen job={job} close={close} />, undefined, services);
   await settle();
   return { ...view, fake, close };
 }

@@ -1,19 +1,15 @@
 // One delivery: where it goes and to whom, what is in it, whether money is to be collected, and
 // the job's one next step in the bar at the bottom (pickup, then delivery).
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Api } from '../api/api';
-import { failureText } from '../api/errors';
-import type { Job, PaymentMethod } from '../api/records';
-import { Sharing } from '../api/sharing';
+import type { Job } from '../api/records';
 import { DeliveryMap } from '../platform/deliveryMap';
-import { openLink } from '../platform/linkOpener';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { Chip2 } from '../ui/Chip2';
-import { reserveNoticeSpace, say } from '../ui/notices';
+import { reserveNoticeSpace } from '../ui/notices';
 import {
   amber,
   amberTint,
@@ -31,37 +27,22 @@ import { Panel } from '../ui/Panel';
 import { tr } from '../ui/translations';
 import { DeliveredDialog } from './DeliveredDialog';
 import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
-import { callLink, destination, navigationLink, webDirectionsLink } from './links';
 import { PaymentSheet } from './PaymentSheet';
+import { useJobActions } from './useJobActions';
 
 export interface JobScreenProps {
-  api: Api;
   job: Job;
   /** Closes the screen (after a recorded delivery). */
   close: () => void;
 }
 
-type Prompt =
-  | { kind: 'pay'; resolve: (method: PaymentMethod | null) => void }
-  | { kind: 'confirm'; resolve: (delivered: boolean) => void };
-
-export function JobScreen({ api, job: given, close }: JobScreenProps) {
+export function JobScreen({ job: given, close }: JobScreenProps) {
   const insets = useSafeAreaInsets();
-  const [job, setJob] = useState(given);
-  const [busy, setBusy] = useState(false);
-  const [asking, setAsking] = useState<Prompt['kind'] | null>(null);
-  const pending = useRef<Prompt | null>(null);
-  // The busy flag as the handlers see it at once, before the next render.
-  const busyNow = useRef(false);
-  const open = useRef(false);
+  const { job, busy, asking, answer, pickup, deliver, navigate, call } = useJobActions(
+    given,
+    close,
+  );
   const reading = useMemo(() => readJob(job), [job]);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   // Notices float above the action bar rather than over its button.
   const [barHeight, setBarHeight] = useState(0);
@@ -70,111 +51,7 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
     [barHeight, insets.bottom],
   );
 
-  const run = useCallback(
-    async (action: () => Promise<unknown>, success: string): Promise<boolean> => {
-      busyNow.current = true;
-      setBusy(true);
-      let ok: boolean;
-      try {
-        await action();
-        ok = true;
-        if (open.current) say(success);
-      } catch (failure) {
-        ok = false;
-        if (open.current) say(failureText(failure));
-      }
-      busyNow.current = false;
-      if (open.current) setBusy(false);
-      return ok;
-    },
-    [],
-  );
-
-  const navigate = useCallback(async (view: JobView) => {
-    const to = destination(view);
-    if (await openLink(navigationLink(to))) return;
-    await openLink(webDirectionsLink(to));
-  }, []);
-
-  const call = useCallback((view: JobView) => {
-    void openLink(callLink(view.phone));
-  }, []);
-
-  const pickup = useCallback(
-    async (view: JobView) => {
-      if (busyNow.current) return;
-      const text = tr('Picked up. The customer can follow you now.');
-      if (!(await run(() => api.pickup(view.job), text))) return;
-      if (open.current) setJob((current) => current.dispatched());
-      // Not waited for; its reason is only worth saying while the rider is still here.
-      Promise.resolve()
-        .then(() => Sharing.instance.start(api))
-        .then(
-          (reason) => {
-            if (reason !== null && open.current) say(reason);
-          },
-          () => {},
-        );
-    },
-    [api, run],
-  );
-
-  const answer = useCallback((value: PaymentMethod | boolean | null) => {
-    // Answers the open sheet or dialog once; a second tap while it slides away is ignored.
-    const waiting = pending.current;
-    pending.current = null;
-    setAsking(null);
-    if (waiting?.kind === 'pay') waiting.resolve(typeof value === 'string' ? value : null);
-    if (waiting?.kind === 'confirm') waiting.resolve(value === true);
-  }, []);
-
-  const askPayment = useCallback(
-    () =>
-      new Promise<PaymentMethod | null>((resolve) => {
-        pending.current = { kind: 'pay', resolve };
-        setAsking('pay');
-      }),
-    [],
-  );
-
-  const askConfirmation = useCallback(
-    () =>
-      new Promise<boolean>((resolve) => {
-        pending.current = { kind: 'confirm', resolve };
-        setAsking('confirm');
-      }),
-    [],
-  );
-
-  const deliver = useCallback(
-    async (view: JobView) => {
-      if (busyNow.current) return;
-      let method: PaymentMethod | null = null;
-      if (view.collect) {
-        method = await askPayment();
-        if (method === null) return;
-      } else if (!(await askConfirmation())) {
-        return;
-      }
-      const chosen = method;
-      const text = `${tr('Delivered')}: ${view.number}`;
-      const ok = await run(
-        () => (chosen === null ? api.deliver(view.job) : api.deliver(view.job, chosen)),
-        text,
-      );
-      if (ok && open.current) close();
-    },
-    [api, askConfirmation, askPayment, close, run],
-  );
-
-  if (!reading.readable) {
-    return (
-      <View style={[styles.page, styles.unreadable]} testID="job-unreadable">
-        <Icon source="alert-circle-outline" size={32} color={red} />
-        <Text style={styles.unreadableText}>{unreadableJobText()}</Text>
-      </View>
-    );
-  }
+  if (!reading.readable) return <UnreadableJob />;
   const view = reading.view;
 
   return (
@@ -241,52 +118,16 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
             ))}
           </View>
         </Panel>
-        <Panel title={tr('Payment')} testID="job-payment">
-          {view.collect ? (
-            <View style={styles.collect}>
-              <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
-              <Text style={styles.amount} testID="job-amount">
-                {`${view.currency} ${view.toCollect}`}
-              </Text>
-            </View>
-          ) : (
-            <View style={styles.paid}>
-              <Icon source="check-circle" size={20} color={green} />
-              <Text style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</Text>
-            </View>
-          )}
-        </Panel>
+        <_PaymentPanel view={view} />
       </ScrollView>
-      <View
-        style={[styles.actionBar, { paddingBottom: 12 + insets.bottom }]}
-        onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}
-      >
-        {view.pickedUp ? (
-          <FilledButton
-            icon="check-circle"
-            buttonColor={green}
-            textColor={white}
-            onPress={() => void deliver(view)}
-            disabled={busy}
-            loading={busy}
-            testID="job-action"
-            accessibilityLabel={tr('Delivered')}
-          >
-            {tr('Delivered')}
-          </FilledButton>
-        ) : (
-          <FilledButton
-            icon="moped"
-            onPress={() => void pickup(view)}
-            disabled={busy}
-            loading={busy}
-            testID="job-action"
-            accessibilityLabel={tr('Picked up, on my way')}
-          >
-            {tr('Picked up, on my way')}
-          </FilledButton>
-        )}
-      </View>
+      <_ActionBar
+        view={view}
+        busy={busy}
+        bottom={insets.bottom}
+        onHeight={setBarHeight}
+        onPickup={pickup}
+        onDeliver={deliver}
+      />
       <PaymentSheet
         visible={asking === 'pay'}
         currency={view.currency}
@@ -299,6 +140,84 @@ export function JobScreen({ api, job: given, close }: JobScreenProps) {
         customer={view.customer}
         onClose={answer}
       />
+    </View>
+  );
+}
+
+/** The page of a job that cannot be read (or is no longer on the board). */
+export function UnreadableJob() {
+  return (
+    <View style={[styles.page, styles.unreadable]} testID="job-unreadable">
+      <Icon source="alert-circle-outline" size={32} color={red} />
+      <Text style={styles.unreadableText}>{unreadableJobText()}</Text>
+    </View>
+  );
+}
+
+/** What the customer pays: the amount to collect, or that nothing is to be collected. */
+function _PaymentPanel({ view }: { view: JobView }) {
+  return (
+    <Panel title={tr('Payment')} testID="job-payment">
+      {view.collect ? (
+        <View style={styles.collect}>
+          <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
+          <Text style={styles.amount} testID="job-amount">
+            {`${view.currency} ${view.toCollect}`}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.paid}>
+          <Icon source="check-circle" size={20} color={green} />
+          <Text style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</Text>
+        </View>
+      )}
+    </Panel>
+  );
+}
+
+interface ActionBarProps {
+  view: JobView;
+  busy: boolean;
+  /** The gesture bar's height, kept clear below the button. */
+  bottom: number;
+  /** Told the bar's height as drawn. */
+  onHeight: (height: number) => void;
+  onPickup: (view: JobView) => Promise<void>;
+  onDeliver: (view: JobView) => Promise<void>;
+}
+
+/** The job's one next step: the pickup, then the delivery. */
+function _ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: ActionBarProps) {
+  return (
+    <View
+      style={[styles.actionBar, { paddingBottom: 12 + bottom }]}
+      onLayout={(event) => onHeight(Math.round(event.nativeEvent.layout.height))}
+    >
+      {view.pickedUp ? (
+        <FilledButton
+          icon="check-circle"
+          buttonColor={green}
+          textColor={white}
+          onPress={() => void onDeliver(view)}
+          disabled={busy}
+          loading={busy}
+          testID="job-action"
+          accessibilityLabel={tr('Delivered')}
+        >
+          {tr('Delivered')}
+        </FilledButton>
+      ) : (
+        <FilledButton
+          icon="moped"
+          onPress={() => void onPickup(view)}
+          disabled={busy}
+          loading={busy}
+          testID="job-action"
+          accessibilityLabel={tr('Picked up, on my way')}
+        >
+          {tr('Picked up, on my way')}
+        </FilledButton>
+      )}
     </View>
   );
 }

@@ -1,34 +1,36 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { deferred, fakeApi, makeBoard, makeJob, renderPage } from '../../testing/screenTesting';
+import {
+  deferred,
+  fakeApi,
+  fakeServices,
+  makeBoard,
+  makeJob,
+  renderPage,
+  type FakeServices,
+  type FakeSharing,
+} from '../../testing/screenTesting';
 import { ApiError, ConnectionError, Disconnected } from '../api/errors';
-import { Sharing } from '../api/sharing';
 import { JobsScreen } from './JobsScreen';
 import * as jobView from './jobView';
 import type { RootStackParamList } from './navigation';
 
-jest.mock('../api/sharing', () => ({
-  Sharing: { instance: { active: false, start: jest.fn(), stop: jest.fn() } },
-}));
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
-jest.mock('../ui/notices', () => ({ say: jest.fn() }));
-jest.mock('../platform/linkOpener', () => ({ openLink: jest.fn(async () => true) }));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));
 
-const sharing = Sharing.instance as unknown as {
-  active: boolean;
-  start: jest.Mock;
-  stop: jest.Mock;
-};
+let services: FakeServices;
+let sharing: FakeSharing;
 const { getLocales } = jest.requireMock('expo-localization') as { getLocales: jest.Mock };
 
 const offline = 'No connection. Showing what was last loaded.';
 
 beforeEach(() => {
   jest.useFakeTimers();
+  services = fakeServices();
+  sharing = services.sharing;
   sharing.active = false;
   sharing.start.mockReset().mockResolvedValue(null);
   sharing.stop.mockReset().mockResolvedValue(undefined);
@@ -47,9 +49,11 @@ async function settle() {
 
 async function show(fake = fakeApi(), onDisconnect = jest.fn()) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  services.session.keepApi(fake.api);
   const view = renderPage(
     () => <JobsScreen api={fake.api} onDisconnect={onDisconnect} />,
     navigation,
+    services,
   );
   await settle();
   return { ...view, fake, onDisconnect, navigation };
@@ -166,6 +170,21 @@ describe('loading the board', () => {
         'Sharing your location while delivering',
       ),
     ).toBeTruthy();
+  });
+
+  it('shows and hides the sharing banner as sharing changes, without a load', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob({ status: 'dispatched' })]));
+    await show(fake);
+    await settle();
+    expect(screen.queryByTestId('board-sharing')).toBeNull();
+    const tell = () => sharing.subscribe.mock.calls.forEach(([listener]) => listener());
+    for (const active of [true, false]) {
+      sharing.active = active;
+      await act(async () => tell());
+      expect(screen.queryByTestId('board-sharing') !== null).toBe(active);
+    }
+    expect(fake.board).toHaveBeenCalledTimes(1);
   });
 
   it('shows the empty state for a board without jobs', async () => {
@@ -443,8 +462,27 @@ describe('a card that fails to draw', () => {
 });
 
 describe('opening a delivery', () => {
+  it('reaches the page with the job’s id and place alone, and shows the tapped one of two with that id', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(
+      makeBoard([
+        makeJob({ id: 'same', number: 'MV-1001' }),
+        makeJob({ id: 'same', number: 'MV-2002', customer_name: 'Baraka' }),
+      ]),
+    );
+    const { navigation } = await show(fake);
+    await settle();
+    fireEvent.press(screen.getByTestId('job-card-MV-2002'));
+    await settle();
+    expect(navigation.getCurrentRoute()?.params).toEqual({ id: 'same', index: 1 });
+    expect(JSON.parse(JSON.stringify(navigation.getRootState()))).toEqual(
+      navigation.getRootState(),
+    );
+    expect(within(screen.getByTestId('job-details')).getByText('Baraka')).toBeTruthy();
+  });
+
   it('opens the tapped job and reloads once when its page closes', async () => {
-    // The page takes the client and the job as they are; the app silences this warning.
+    // The page is reached with the job's id alone: nothing to warn about.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const fake = fakeApi();
     fake.board.mockResolvedValue(
@@ -467,6 +505,7 @@ describe('opening a delivery', () => {
     });
     expect(screen.queryByText('Picked up, on my way')).toBeNull();
     expect(fake.board).toHaveBeenCalledTimes(2);
+    expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });
 });

@@ -1,16 +1,13 @@
 // The deliveries board: the rider's home screen while the phone is paired. It reloads every
 // 20 seconds, on a pull and when a delivery screen closes, and keeps location sharing running
 // while any delivery is on its way.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../api/api';
-import { Disconnected } from '../api/errors';
-import type { Board, Job } from '../api/records';
-import { Sharing } from '../api/sharing';
+import type { Job } from '../api/records';
+import { useSharingActive } from '../services/services';
 import { Boundary } from '../ui/Boundary';
 import { Chip2 } from '../ui/Chip2';
 import { IconTile } from '../ui/IconTile';
@@ -31,14 +28,15 @@ import {
 import { cardStyle } from '../ui/theme';
 import { tr } from '../ui/translations';
 import {
-  isPickedUp,
+  jobKey,
+  jobNumber,
   joinParts,
   readJob,
   sameJob,
   unreadableJobText,
   type JobView,
 } from './jobView';
-import type { RootStackParamList } from './navigation';
+import { useBoard } from './useBoard';
 
 export interface JobsScreenProps {
   api: Api;
@@ -46,85 +44,16 @@ export interface JobsScreenProps {
   onDisconnect: () => void;
 }
 
-/** How often the board reloads on its own, in milliseconds. */
-export const refreshPeriodMs = 20_000;
-
 export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [board, setBoard] = useState<Board | null>(null);
-  const [notice, setNotice] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const { board, notice, refreshing, pull, open, disconnect } = useBoard(api, onDisconnect);
+  const sharingActive = useSharingActive();
   const [menuOpen, setMenuOpen] = useState(false);
-  // False once the board is disposed: a load that ends later changes nothing.
-  const shown = useRef(false);
-  const disconnect = useRef(onDisconnect);
-  useEffect(() => {
-    disconnect.current = onDisconnect;
-  }, [onDisconnect]);
-
-  const load = useCallback(async (): Promise<void> => {
-    try {
-      const next = await api.board();
-      if (!shown.current) return;
-      let reason: string | null = null;
-      if (next.jobs.some(isPickedUp)) {
-        reason = await Sharing.instance.start(api);
-        if (!shown.current) {
-          // Disposed while sharing was starting: the phone may no longer be paired.
-          await Sharing.instance.stop();
-          return;
-        }
-      } else {
-        await Sharing.instance.stop();
-      }
-      if (!shown.current) return;
-      setBoard(next);
-      setNotice(reason);
-    } catch (failure) {
-      if (!shown.current) return;
-      if (failure instanceof Disconnected) {
-        disconnect.current();
-        return;
-      }
-      setNotice(tr('No connection. Showing what was last loaded.'));
-    }
-  }, [api]);
-
-  useEffect(() => {
-    shown.current = true;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after it has waited
-    void load();
-    const timer = setInterval(() => void load(), refreshPeriodMs);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [load]);
-
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (shown.current) setRefreshing(false);
-  }, [load]);
-
-  const open = useCallback(
-    (job: Job) => {
-      navigation.navigate('Job', {
-        api,
-        job,
-        onClose: () => {
-          if (shown.current) void load();
-        },
-      });
-    },
-    [api, load, navigation],
-  );
 
   const business = board ? board.business : api.business;
 
   const header = (
     <View style={styles.header}>
-      {Sharing.instance.active && (
+      {sharingActive && (
         <_Banner
           icon="crosshairs-gps"
           text={tr('Sharing your location while delivering')}
@@ -206,7 +135,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
               leadingIcon="link-variant-off"
               onPress={() => {
                 setMenuOpen(false);
-                disconnect.current();
+                disconnect();
               }}
               testID="board-disconnect"
               accessibilityLabel={tr('Disconnect this phone')}
@@ -221,7 +150,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         data={jobs}
         keyExtractor={jobKey}
         renderItem={({ item }) => (
-          <Boundary resetKey={item} fallback={() => <_UnreadableCard number={numberOf(item)} />}>
+          <Boundary resetKey={item} fallback={() => <_UnreadableCard number={jobNumber(item)} />}>
             <_JobCard job={item} onTap={open} />
           </Boundary>
         )}
@@ -284,21 +213,6 @@ function itemCount(count: number): string {
 }
 
 const noJobs: readonly Job[] = [];
-
-/** A list key that needs no getter, so a job with broken keys still gets one. */
-function jobKey(job: Job, index: number): string {
-  const id = job.raw.get('id');
-  return `${index}:${typeof id === 'string' ? id : ''}`;
-}
-
-/** The job's number for a card that failed to draw, when that much can be read. */
-function numberOf(job: Job): string | null {
-  try {
-    return job.number;
-  } catch {
-    return null;
-  }
-}
 
 // Each card reads its own job, so only the cards that are drawn are read. A card that fails to
 // draw all the same is caught by its own boundary and shown as unreadable.

@@ -1,11 +1,12 @@
 // The bottom sheet that asks how a cash-on-delivery customer paid. Choosing a way of paying is
 // the rider's confirmation of the hand-over; a tap outside, a downward swipe or the system back
 // close it without a choice.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentMethod } from '../api/records';
+import { useLatest } from '../hooks/useLatest';
 import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
 import { cardStyle } from '../ui/theme';
 import { tr, type UserText } from '../ui/translations';
@@ -46,13 +47,9 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
   // while the update bar covers the bottom of the screens.
   const insets = useWindowInsets();
   const [drag] = useState(() => new Animated.Value(0));
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
+  const close = useLatest(onClose);
 
   // The handlers read `close` when a drag ends, never while rendering.
-  // eslint-disable-next-line react-hooks/refs
   const [swipe] = useState(() =>
     PanResponder.create({
       // Only clearly downward drags: taps and sideways moves stay with the options.

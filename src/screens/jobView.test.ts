@@ -1,6 +1,6 @@
 import { parseJson, type JsonObject } from '../api/json';
 import { Job } from '../api/records';
-import { sameJob } from './jobView';
+import { jobKey, readJob, sameJob } from './jobView';
 
 const job = (text: string) => new Job(parseJson(text) as JsonObject);
 const base = '{"id":"7","number":"MRV-7","status":"assigned","note":"Gate B","items":[]}';
@@ -23,5 +23,28 @@ describe('sameJob', () => {
     const broken = (number: string) => job(`{"number":"${number}","status":7}`);
     expect(sameJob(broken('MRV-1'), broken('MRV-1'))).toBe(true);
     expect(sameJob(broken('MRV-1'), broken('MRV-2'))).toBe(false);
+  });
+});
+
+describe('reading a job for the screens', () => {
+  it.each([
+    ['a readable job', base, 2, '2:7', { readable: true }],
+    [
+      'a broken status',
+      '{"id":"7","number":"MRV-7","status":7}',
+      0,
+      '0:7',
+      { readable: false, number: 'MRV-7' },
+    ],
+    [
+      'a numeric id and no number',
+      '{"id":7,"status":"assigned"}',
+      3,
+      '3:',
+      { readable: false, number: null },
+    ],
+  ])('%s: its key and its reading', (_, text, index, key, reading) => {
+    expect(jobKey(job(text), index)).toBe(key);
+    expect(readJob(job(text))).toMatchObject(reading);
   });
 });

@@ -68,13 +68,7 @@ export function readJob(job: Job): JobReading {
     };
     return { readable: true, view };
   } catch {
-    let number: string | null = null;
-    try {
-      number = job.number;
-    } catch {
-      // Not even the number is readable.
-    }
-    return { readable: false, number };
+    return { readable: false, number: jobNumber(job) };
   }
 }
 
@@ -83,13 +77,29 @@ export function sameJob(before: Job, after: Job): boolean {
   return before === after || stringifyJson(before.raw) === stringifyJson(after.raw);
 }
 
-/** Whether the job is on its way; a job that cannot be read counts as not picked up. */
-export function isPickedUp(job: Job): boolean {
+export { isPickedUp } from '../api/sharing';
+
+/** The job's id, or '' when it cannot be read. */
+export function jobId(job: Job): string {
   try {
-    return job.pickedUp;
+    return job.id;
   } catch {
-    return false;
+    return '';
   }
+}
+
+/** The job's number, or null when it cannot be read (for a card that failed to draw). */
+export function jobNumber(job: Job): string | null {
+  try {
+    return job.number;
+  } catch {
+    return null;
+  }
+}
+
+/** A list key that needs no readable field, so a job with broken keys still gets one. */
+export function jobKey(job: Job, index: number): string {
+  return `${index}:${jobId(job)}`;
 }
 
 /** The parts joined by " · ", empty parts left out. */

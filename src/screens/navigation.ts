@@ -1,13 +1,10 @@
 // The app's page stack: the home route (pairing or the board) and one delivery on top of it.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { Api } from '../api/api';
-import type { Job } from '../api/records';
-
 export type RootStackParamList = {
   Home: undefined;
-  /** `onClose` runs once when the delivery page is closed, however it is closed. */
-  Job: { api: Api; job: Job; onClose: () => void };
+  /** The board's job with this id, found at `index` of the board as last loaded. */
+  Job: { id: string; index: number };
 };
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -23,10 +23,6 @@ jest.mock('expo-secure-store', () => ({
   deleteItemAsync: jest.fn(async () => undefined),
 }));
 
-jest.mock('../api/sharing', () => ({
-  Sharing: { instance: { stop: jest.fn(async () => undefined) } },
-}));
-
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -2,13 +2,14 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { LogBox, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, appKey } from '../config';
 import { JobRoute } from '../screens/JobRoute';
 import { Stack } from '../screens/navigation';
+import { ServicesProvider, type Services } from '../services/services';
 import { AppBoundary } from '../ui/Boundary';
 import { paperSettings } from '../ui/icons';
 import { NoticeHost } from '../ui/notices';
@@ -20,16 +21,19 @@ import { Root } from './Root';
 /** The name the phone shows for the app; never translated. */
 export const appTitle = 'Mervalo Rider';
 
-// The delivery page is handed the live client, job and close callback, which cannot be
-// serialised; the app keeps no navigation state that would need them to be.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
 const documentTitle = { formatter: () => appTitle };
 
-export default function App() {
+export interface AppProps {
+  /** Replaces the phone's own services (a test's fakes). */
+  services?: Partial<Services>;
+}
+
+export default function App({ services }: AppProps) {
   return (
     <AppBoundary>
-      <AppContent />
+      <ServicesProvider services={services}>
+        <AppContent />
+      </ServicesProvider>
     </AppBoundary>
   );
 }

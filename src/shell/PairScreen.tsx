@@ -1,11 +1,12 @@
 // The way into the app: the rider types the pairing code from the shop and the phone is paired.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/api';
 import { failureText } from '../api/errors';
+import { useMounted } from '../hooks/useMounted';
 import { FilledButton } from '../ui/buttons';
 import { IconTile } from '../ui/IconTile';
 import { Panel } from '../ui/Panel';
@@ -27,14 +28,7 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   // The field's text as of the last change, for a submit started before the state settles.
   const typed = useRef('');
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const submit = useCallback(async () => {
     const text = typed.current;
@@ -45,11 +39,11 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
       await api.pair(text);
       onPaired();
     } catch (failure) {
-      if (shown.current) setError(failureText(failure));
+      if (shown()) setError(failureText(failure));
     } finally {
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
-  }, [api, onPaired]);
+  }, [api, onPaired, shown]);
 
   const onChangeText = (text: string) => {
     typed.current = text;

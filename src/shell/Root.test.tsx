@@ -2,19 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders, deferred } from '../../testing/appProviders';
 import { startLocalServer, nodeFetch, reply, type LocalServer } from '../../testing/localServer';
+import { fakeSharing } from '../../testing/fakeServices';
 import { Api } from '../api/api';
 import { MemoryPrefsBackend, Prefs } from '../api/prefs';
 import { Root } from './Root';
 
-const mockSharing = { stop: jest.fn<Promise<void>, []>() };
-
-jest.mock('../api/sharing', () => ({
-  Sharing: {
-    get instance() {
-      return mockSharing;
-    },
-  },
-}));
+const sharing = fakeSharing();
 
 // The board stands in as a label that runs the disconnect sequence when pressed.
 jest.mock('../screens/JobsScreen', () => {
@@ -33,7 +26,7 @@ const paired = { token: 'tok-1', rider: 'Amina', business: 'Duka Bora' };
 let server: LocalServer;
 beforeEach(async () => {
   server = await startLocalServer(reply(500, '{"error":{"message":"not expected"}}'));
-  mockSharing.stop.mockReset().mockResolvedValue(undefined);
+  sharing.stop.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => server.close());
 
@@ -49,7 +42,7 @@ function show(stored: Record<string, string> = {}) {
     return api;
   };
   render(
-    <AppProviders>
+    <AppProviders services={{ sharing }}>
       <Root open={open} />
     </AppProviders>,
   );
@@ -84,7 +77,7 @@ describe('Root', () => {
     await screen.findByTestId('board');
     const steps: string[] = [];
     const stopping = deferred();
-    mockSharing.stop.mockImplementation(() => {
+    sharing.stop.mockImplementation(() => {
       steps.push('stop');
       return stopping.promise;
     });
@@ -112,7 +105,7 @@ describe('Root', () => {
     const { api } = show(paired);
     await screen.findByTestId('board');
     const forget = jest.spyOn(api(), 'forget');
-    mockSharing.stop.mockRejectedValue(new Error('location service gone'));
+    sharing.stop.mockRejectedValue(new Error('location service gone'));
 
     fireEvent.press(screen.getByTestId('board'));
     await act(async () => {});
@@ -127,7 +120,7 @@ describe('Root', () => {
 
     fireEvent.press(screen.getByTestId('board'));
     await act(async () => {});
-    expect(mockSharing.stop).toHaveBeenCalledTimes(1);
+    expect(sharing.stop).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('board')).toBeTruthy();
     expect(screen.queryByTestId('pair-code')).toBeNull();
   });

@@ -1,13 +1,14 @@
 // The home route: opens the client, then shows pairing while no token is stored and the board
 // once there is one. Whether the phone is paired is read from the client on every render.
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { failureText } from '../api/errors';
-import { Sharing } from '../api/sharing';
+import { useMounted } from '../hooks/useMounted';
 import { JobsScreen } from '../screens/JobsScreen';
+import { useServices } from '../services/services';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
 import { tr } from '../ui/translations';
@@ -26,25 +27,26 @@ const openDevice = () => Api.open();
 export function Root({ open = openDevice }: RootProps) {
   const [opening, setOpening] = useState<Opening>({ state: 'opening' });
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
-  const shown = useRef(true);
+  const shown = useMounted();
+  // Sharing is read only when it is stopped: pairing alone never makes the sharing object.
+  const services = useServices();
+  const { session } = services;
 
   const load = useCallback(() => {
     open().then(
       (api) => {
-        if (shown.current) setOpening({ state: 'open', api });
+        if (!shown()) return;
+        session.keepApi(api);
+        setOpening({ state: 'open', api });
       },
       (failure: unknown) => {
-        if (shown.current) setOpening({ state: 'failed', text: failureText(failure) });
+        if (shown()) setOpening({ state: 'failed', text: failureText(failure) });
       },
     );
-  }, [open]);
+  }, [open, session, shown]);
 
   useEffect(() => {
-    shown.current = true;
     load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const retry = () => {
@@ -59,13 +61,13 @@ export function Root({ open = openDevice }: RootProps) {
   const onDisconnect = useCallback(async () => {
     if (api === undefined) return;
     try {
-      await Sharing.instance.stop();
+      await services.sharing.stop();
       await api.forget();
     } catch {
       return;
     }
-    if (shown.current) rebuild();
-  }, [api]);
+    if (shown()) rebuild();
+  }, [api, services, shown]);
 
   if (opening.state === 'opening') {
     return (

@@ -1,3 +1,4 @@
+import { Sharing } from '../api/sharing';
 import {
   registerPlatformServices,
   platformServices,
@@ -5,15 +6,6 @@ import {
 } from './platformServices';
 
 const calls: string[] = [];
-
-jest.mock('../api/sharing', () => ({
-  Sharing: {
-    get instance() {
-      calls.push('location service');
-      return {};
-    },
-  },
-}));
 
 jest.mock('../platform/deliveryMap', () => ({
   registerMapView: jest.fn(() => {
@@ -31,6 +23,11 @@ const { registerMapView } = jest.requireMock('../platform/deliveryMap') as {
 
 beforeEach(() => {
   calls.length = 0;
+  // The one sharing object stands in without opening the phone's location service.
+  jest.spyOn(Sharing, 'instance', 'get').mockImplementation(() => {
+    calls.push('location service');
+    return {} as Sharing;
+  });
   registerMapView.mockImplementation(() => {
     calls.push('map view');
   });

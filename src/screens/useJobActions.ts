@@ -1,0 +1,151 @@
+// What the delivery page does: pickup and delivery (each asking first where it must, one at a
+// time, with a notice of how it went), navigation and the call to the customer.
+import { useCallback, useRef, useState } from 'react';
+
+import { failureText } from '../api/errors';
+import type { Job, PaymentMethod } from '../api/records';
+import { useMounted } from '../hooks/useMounted';
+import { useServices } from '../services/services';
+import { tr } from '../ui/translations';
+import type { JobView } from './jobView';
+import { callLink, destination, navigationLink, webDirectionsLink } from './links';
+
+type Prompt =
+  | { kind: 'pay'; resolve: (method: PaymentMethod | null) => void }
+  | { kind: 'confirm'; resolve: (delivered: boolean) => void };
+
+export interface JobActions {
+  /** The job as it stands on this page (picked up once the pickup is recorded). */
+  job: Job;
+  /** True while a pickup or a delivery is being recorded. */
+  busy: boolean;
+  /** The question on screen: the payment sheet, the delivered dialog, or none. */
+  asking: Prompt['kind'] | null;
+  /** Answers the open sheet or dialog. */
+  answer: (value: PaymentMethod | boolean | null) => void;
+  pickup: (view: JobView) => Promise<void>;
+  deliver: (view: JobView) => Promise<void>;
+  navigate: (view: JobView) => Promise<void>;
+  call: (view: JobView) => void;
+}
+
+export function useJobActions(given: Job, close: () => void): JobActions {
+  const { session, sharing, say, openLink } = useServices();
+  const [job, setJob] = useState(given);
+  const [busy, setBusy] = useState(false);
+  const [asking, setAsking] = useState<Prompt['kind'] | null>(null);
+  const pending = useRef<Prompt | null>(null);
+  // The busy flag as the handlers see it at once, before the next render.
+  const busyNow = useRef(false);
+  const open = useMounted();
+
+  const client = useCallback(() => {
+    if (session.api === null) throw new Error('The client is not open');
+    return session.api;
+  }, [session]);
+
+  const run = useCallback(
+    async (action: () => Promise<unknown>, success: string): Promise<boolean> => {
+      busyNow.current = true;
+      setBusy(true);
+      let ok: boolean;
+      try {
+        await action();
+        ok = true;
+        if (open()) say(success);
+      } catch (failure) {
+        ok = false;
+        if (open()) say(failureText(failure));
+      }
+      busyNow.current = false;
+      if (open()) setBusy(false);
+      return ok;
+    },
+    [open, say],
+  );
+
+  const navigate = useCallback(
+    async (view: JobView) => {
+      const to = destination(view);
+      if (await openLink(navigationLink(to))) return;
+      await openLink(webDirectionsLink(to));
+    },
+    [openLink],
+  );
+
+  const call = useCallback(
+    (view: JobView) => {
+      void openLink(callLink(view.phone));
+    },
+    [openLink],
+  );
+
+  const pickup = useCallback(
+    async (view: JobView) => {
+      if (busyNow.current) return;
+      const text = tr('Picked up. The customer can follow you now.');
+      if (!(await run(() => client().pickup(view.job), text))) return;
+      if (open()) setJob((current) => current.dispatched());
+      // Not waited for; its reason is only worth saying while the rider is still here.
+      Promise.resolve()
+        .then(() => sharing.start(client()))
+        .then(
+          (reason) => {
+            if (reason !== null && open()) say(reason);
+          },
+          () => {},
+        );
+    },
+    [client, open, run, say, sharing],
+  );
+
+  const answer = useCallback((value: PaymentMethod | boolean | null) => {
+    // Answers the open sheet or dialog once; a second tap while it slides away is ignored.
+    const waiting = pending.current;
+    pending.current = null;
+    setAsking(null);
+    if (waiting?.kind === 'pay') waiting.resolve(typeof value === 'string' ? value : null);
+    if (waiting?.kind === 'confirm') waiting.resolve(value === true);
+  }, []);
+
+  const askPayment = useCallback(
+    () =>
+      new Promise<PaymentMethod | null>((resolve) => {
+        pending.current = { kind: 'pay', resolve };
+        setAsking('pay');
+      }),
+    [],
+  );
+
+  const askConfirmation = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        pending.current = { kind: 'confirm', resolve };
+        setAsking('confirm');
+      }),
+    [],
+  );
+
+  const deliver = useCallback(
+    async (view: JobView) => {
+      if (busyNow.current) return;
+      let method: PaymentMethod | null = null;
+      if (view.collect) {
+        method = await askPayment();
+        if (method === null) return;
+      } else if (!(await askConfirmation())) {
+        return;
+      }
+      const chosen = method;
+      const text = `${tr('Delivered')}: ${view.number}`;
+      const ok = await run(
+        () => (chosen === null ? client().deliver(view.job) : client().deliver(view.job, chosen)),
+        text,
+      );
+      if (ok && open()) close();
+    },
+    [askConfirmation, askPayment, client, close, open, run],
+  );
+
+  return { job, busy, asking, answer, pickup, deliver, navigate, call };
+}

@@ -1,0 +1,100 @@
+// What the screens use beyond drawing, handed down by one provider: the client, location
+// sharing, the notices and the link opener, and the board as last loaded. The app provides the
+// phone's own; a test hands in fakes.
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { Api } from '../api/api';
+import type { Board, Job } from '../api/records';
+import { Sharing, type SharingControl } from '../api/sharing';
+import { openLink } from '../platform/linkOpener';
+import type { OpenLink } from '../platform/linkOpener.types';
+import { say } from '../ui/notices';
+
+/**
+ * The client once it is open and the board as it was last loaded, shared by the board and the
+ * delivery page above it, which is reached with only the job's id.
+ */
+export class Session {
+  private _api: Api | null = null;
+  private _board: Board | null = null;
+
+  get api(): Api | null {
+    return this._api;
+  }
+
+  get board(): Board | null {
+    return this._board;
+  }
+
+  /** Keeps the client that was opened. */
+  keepApi(api: Api | null): void {
+    this._api = api;
+  }
+
+  /** Keeps the board that was loaded last. */
+  keepBoard(board: Board | null): void {
+    this._board = board;
+  }
+
+  /** The board's job with that id; the one at `index` when it still has it. */
+  job(id: string, index: number): Job | undefined {
+    const jobs = this.board?.jobs ?? [];
+    const at = jobs[index];
+    if (at !== undefined && idOf(at) === id) return at;
+    return jobs.find((job) => idOf(job) === id);
+  }
+}
+
+function idOf(job: Job): string | undefined {
+  try {
+    return job.id;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface Services {
+  sharing: SharingControl;
+  /** Shows a floating notice. */
+  say: (text: string) => void;
+  openLink: OpenLink;
+  session: Session;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+/** The phone's own services, with any of them replaced by `services`. */
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services?: Partial<Services>;
+  children: ReactNode;
+}) {
+  const [value] = useState<Services>(() => {
+    const given = services ?? {};
+    const sharing = given.sharing;
+    return {
+      // The one sharing object of the process is made only when it is first used.
+      get sharing() {
+        return sharing ?? Sharing.instance;
+      },
+      say: given.say ?? say,
+      openLink: given.openLink ?? openLink,
+      session: given.session ?? new Session(),
+    };
+  });
+  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices needs a ServicesProvider above it');
+  return services;
+}
+
+/** Whether location sharing runs; the component renders again when that changes. */
+export function useSharingActive(): boolean {
+  const { sharing } = useServices();
+  return useSyncExternalStore(sharing.subscribe, () => sharing.active);
+}

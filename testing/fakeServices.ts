@@ -1,0 +1,39 @@
+// Fakes of the services the provider hands to the screens, for tests to steer and inspect.
+import type { Api } from '../src/api/api';
+import type { PositionReceiver } from '../src/api/sharing';
+import { Session, type Services } from '../src/services/services';
+
+/** Location sharing that only records what it is asked; `active` is set by the test. */
+export interface FakeSharing {
+  active: boolean;
+  start: jest.Mock<Promise<string | null>, [PositionReceiver]>;
+  stop: jest.Mock<Promise<void>, []>;
+  subscribe: jest.Mock<() => void, [() => void]>;
+}
+
+export function fakeSharing(): FakeSharing {
+  return {
+    active: false,
+    start: jest.fn<Promise<string | null>, [PositionReceiver]>(async () => null),
+    stop: jest.fn<Promise<void>, []>(async () => undefined),
+    subscribe: jest.fn<() => void, [() => void]>(() => () => {}),
+  };
+}
+
+/** The screens' services, all fakes; the session holds `api` as the open client. */
+export interface FakeServices extends Services {
+  sharing: FakeSharing;
+  say: jest.Mock<void, [string]>;
+  openLink: jest.Mock<Promise<boolean>, [string]>;
+}
+
+export function fakeServices(api: Api | null = null): FakeServices {
+  const session = new Session();
+  session.keepApi(api);
+  return {
+    sharing: fakeSharing(),
+    say: jest.fn<void, [string]>(),
+    openLink: jest.fn<Promise<boolean>, [string]>(async () => true),
+    session,
+  };
+}
