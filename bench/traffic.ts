@@ -7,7 +7,7 @@ import { startDemoServer } from '../dev/server';
 import { Api } from '../src/api/api';
 import { MemoryPrefsBackend, Prefs } from '../src/api/prefs';
 import { reportSpacing, Sharing } from '../src/api/sharing';
-import type { LocationService, Position } from '../src/platform/locationService';
+import type { LocationService, Position } from '../src/platform/locationService.types';
 import { log } from './lib/commands';
 import { startCountingProxy } from './lib/countingProxy';
 import { Figures } from './lib/figures';

@@ -1,8 +1,10 @@
 // The MaterialCommunityIcons names the app's code uses: every quoted name in src/ (tests left
 // out) that the full glyph map knows. A few ordinary words that are also glyph names (such as
 // "cash" or "home") are kept too; each costs a few bytes in the subset map.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { appSources } from './appSources';
 
 export const root = path.resolve(__dirname, '..');
 export const subsetPath = path.join(root, 'src', 'ui', 'iconGlyphs.json');
@@ -11,14 +13,6 @@ export const fullMapPath = require.resolve(
   { paths: [root] },
 );
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(at);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [at] : [];
-  });
-}
-
 export function readGlyphMap(file: string): Record<string, number> {
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
 }
@@ -26,7 +20,7 @@ export function readGlyphMap(file: string): Record<string, number> {
 /** The glyph names quoted in the app's sources, sorted. */
 export function iconNamesUsed(full: Record<string, number>): string[] {
   const names = new Set<string>();
-  for (const file of sources(path.join(root, 'src'))) {
+  for (const file of appSources()) {
     for (const match of readFileSync(file, 'utf8').matchAll(
       /(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g,
     )) {

@@ -2,8 +2,10 @@
 // package's own module names some 200 settings screens, whose strings would all ship in the
 // phone's bundle. The bundle takes src/update/intentLauncher.js instead (see metro.config.js);
 // it is the package's module as written, less the unused members.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { appSources } from './appSources';
 
 export const root = path.resolve(__dirname, '..');
 export const subsetPath = path.join(root, 'src', 'update', 'intentLauncher.js');
@@ -11,18 +13,10 @@ export const fullModulePath = require.resolve('expo-intent-launcher/build/Intent
   paths: [root],
 });
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(at);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [at] : [];
-  });
-}
-
 /** The `ActivityAction` members named in the app's sources (tests left out), sorted. */
 export function activityActionsUsed(): string[] {
   const names = new Set<string>();
-  for (const file of sources(path.join(root, 'src'))) {
+  for (const file of appSources()) {
     for (const match of readFileSync(file, 'utf8').matchAll(/\bActivityAction\.([A-Za-z0-9_]+)/g)) {
       names.add(match[1]);
     }

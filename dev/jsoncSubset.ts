@@ -3,27 +3,21 @@
 // comment stripping) would ship in the phone's bundle unused. The bundle takes
 // src/api/jsoncParser.js instead (see metro.config.js); it is the package's module as written,
 // less the functions nothing imports.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { appSources } from './appSources';
 
 export const root = path.resolve(__dirname, '..');
 export const subsetPath = path.join(root, 'src', 'api', 'jsoncParser.js');
 export const modulePath = 'jsonc-parser/lib/esm/impl/parser';
 export const fullModulePath = require.resolve(`${modulePath}.js`, { paths: [root] });
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(at);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [at] : [];
-  });
-}
-
 /** The names the app's sources (tests left out) import from the parser module, sorted. */
 export function parserImportsUsed(): string[] {
   const names = new Set<string>();
   const from = new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*'${modulePath}'`, 'g');
-  for (const file of sources(path.join(root, 'src'))) {
+  for (const file of appSources()) {
     for (const match of readFileSync(file, 'utf8').matchAll(from)) {
       for (const name of match[1].split(',')) if (name.trim() !== '') names.add(name.trim());
     }

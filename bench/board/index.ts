@@ -35,26 +35,19 @@ interface Subject {
   refresh: 'timer' | 'call';
 }
 
+const app: Subject = {
+  what: 'app',
+  webRoot: appWebDir,
+  path: '/',
+  rowSelector: '[data-testid^="job-card-MRV-"]',
+  componentPattern: '^_?JobCard',
+  listSelector: '[data-testid="board-list"]',
+  refresh: 'timer',
+};
+
 const subjects: Subject[] = [
-  {
-    what: 'app',
-    webRoot: appWebDir,
-    path: '/',
-    rowSelector: '[data-testid^="job-card-MRV-"]',
-    componentPattern: '^_?JobCard',
-    listSelector: '[data-testid="board-list"]',
-    refresh: 'timer',
-  },
-  {
-    what: 'app, a job on the way',
-    webRoot: appWebDir,
-    path: '/',
-    rowSelector: '[data-testid^="job-card-MRV-"]',
-    componentPattern: '^_?JobCard',
-    listSelector: '[data-testid="board-list"]',
-    refresh: 'timer',
-    onTheWay: true,
-  },
+  app,
+  { ...app, what: 'app, a job on the way', onTheWay: true },
   {
     what: 'bare list',
     webRoot: benchPagesDir,

@@ -4,7 +4,7 @@ import type {
   Position,
   StreamSettings,
   Subscription,
-} from '../platform/locationService';
+} from '../platform/locationService.types';
 import { parseJson, type JsonObject } from './json';
 import { Job } from './records';
 import { shareWhileOnTheWay, Sharing, type PositionReceiver } from './sharing';

@@ -3,13 +3,13 @@
 import { tr } from '../ui/translations';
 import type { Api } from './api';
 import type { Job } from './records';
-import {
-  locationService,
-  type LocationService,
-  type Position,
-  type StreamSettings,
-  type Subscription,
-} from '../platform/locationService';
+import { locationService } from '../platform/locationService';
+import type {
+  LocationService,
+  Position,
+  StreamSettings,
+  Subscription,
+} from '../platform/locationService.types';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
 
 /** The part of the client that receives position reports. */

@@ -1,7 +1,8 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { locationService, locationTaskName, type Position } from './locationService';
+import { locationService, locationTaskName } from './locationService';
+import type { Position } from './locationService.types';
 
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-location', () => ({

@@ -8,14 +8,6 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import type { LocationService, PermissionState, Position } from './locationService.types';
 import { serialQueue } from './serialQueue';
 
-export type {
-  LocationService,
-  PermissionState,
-  Position,
-  StreamSettings,
-  Subscription,
-} from './locationService.types';
-
 export const locationTaskName = 'mervalo-delivery-location';
 
 interface TaskData {

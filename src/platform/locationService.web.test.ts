@@ -1,9 +1,8 @@
+import type { Position, StreamSettings } from './locationService.types';
 import {
   browserLocationService,
   distanceBetween,
   type BrowserLocation,
-  type Position,
-  type StreamSettings,
 } from './locationService.web';
 
 const start = { lat: -1.2921, lng: 36.8219 };

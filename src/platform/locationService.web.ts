@@ -8,14 +8,6 @@ import type {
   Subscription,
 } from './locationService.types';
 
-export type {
-  LocationService,
-  PermissionState,
-  Position,
-  StreamSettings,
-  Subscription,
-} from './locationService.types';
-
 /** The parts of `navigator` used here. */
 export interface BrowserLocation {
   geolocation?: Geolocation;

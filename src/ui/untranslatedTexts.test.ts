@@ -2,11 +2,13 @@
 // TypeScript parser and points at each English text that reaches the screen (or a screen
 // reader) without it: JSX text, the literal of a naming prop, the message of one of the app's
 // own failures, and any English sentence held in a constant.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
-const srcDir = path.resolve(__dirname, '..');
+import { appSourceRoot, appSources } from '../../dev/appSources';
+
+const srcDir = appSourceRoot;
 const tablePath = path.join(__dirname, 'kiswahiliTable.ts');
 
 /** Props and options that name a control or a page. */
@@ -178,17 +180,6 @@ function findUntranslated(fileName: string, source: string): Finding[] {
   return findings;
 }
 
-function appSources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return appSources(full);
-    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    // The table itself holds both languages.
-    if (full === tablePath) return [];
-    return [full];
-  });
-}
-
 describe('texts a rider sees or hears', () => {
   // The case, its source, and the texts the check points at.
   const flagged: [string, string, string[]][] = [
@@ -243,7 +234,9 @@ describe('texts a rider sees or hears', () => {
   });
 
   it('finds none in the app', () => {
-    const found = appSources(srcDir).flatMap((file) =>
+    // The table itself holds both languages.
+    const sources = appSources().filter((file) => file !== tablePath);
+    const found = sources.flatMap((file) =>
       findUntranslated(file, readFileSync(file, 'utf8')).map(
         (finding) =>
           `${path.relative(srcDir, file)}:${finding.line} ${finding.why}: ${finding.text}`,
