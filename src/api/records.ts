@@ -160,6 +160,15 @@ export class Job {
 }
 
 /** The rider's board as one load of the service gave it. */
+/** The job's id, or undefined when the service sent none that can be read. */
+export function readableId(job: Job): string | undefined {
+  try {
+    return job.id;
+  } catch {
+    return undefined;
+  }
+}
+
 export class Board {
   constructor(
     readonly rider: string,

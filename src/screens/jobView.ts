@@ -2,7 +2,7 @@
 // key or a value of the wrong type; reading them here, inside one try, turns such a job into a
 // card that says it cannot be shown instead of a drawing error that would take the app down.
 import { jsonText, stringifyJson } from '../api/json';
-import type { Job } from '../api/records';
+import { readableId, type Job } from '../api/records';
 import { tr } from '../ui/translations';
 
 /** Shown for a job whose data cannot be read, in the phone's language at this moment. */
@@ -81,11 +81,7 @@ export { isPickedUp } from '../api/sharing';
 
 /** The job's id, or '' when it cannot be read. */
 export function jobId(job: Job): string {
-  try {
-    return job.id;
-  } catch {
-    return '';
-  }
+  return readableId(job) ?? '';
 }
 
 /** The job's number, or null when it cannot be read (for a card that failed to draw). */

@@ -4,7 +4,7 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Api } from '../api/api';
-import type { Board, Job } from '../api/records';
+import { readableId, type Board, type Job } from '../api/records';
 import { Sharing, type SharingControl } from '../api/sharing';
 import { openLink } from '../platform/linkOpener';
 import type { OpenLink } from '../platform/linkOpener.types';
@@ -40,16 +40,8 @@ export class Session {
   job(id: string, index: number): Job | undefined {
     const jobs = this.board?.jobs ?? [];
     const at = jobs[index];
-    if (at !== undefined && idOf(at) === id) return at;
-    return jobs.find((job) => idOf(job) === id);
-  }
-}
-
-function idOf(job: Job): string | undefined {
-  try {
-    return job.id;
-  } catch {
-    return undefined;
+    if (at !== undefined && readableId(at) === id) return at;
+    return jobs.find((job) => readableId(job) === id);
   }
 }
 
