@@ -28,9 +28,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // - expo-intent-launcher's module by the same module with only the activity actions the app
 //   starts (src/update/intentLauncher.js, written by dev/intentLauncher.ts);
 // - jsonc-parser's parser module by the same module with only `visit`, which the strict JSON
-//   reader uses (src/api/jsoncParser.js, written by dev/jsoncParser.ts).
+//   reader uses (src/api/jsoncParser.js, written by dev/jsoncParser.ts);
+// - the `color` package, which Paper and React Navigation use to shade their colours, by the
+//   models and methods they call, with the package's arithmetic (src/ui/colorSubset.ts).
 // Each is checked by a test (src/ui/iconGlyphs.test.ts, src/ui/paperColors.test.ts,
-// src/update/intentLauncher.test.ts, src/api/jsoncParser.test.ts).
+// src/update/intentLauncher.test.ts, src/api/jsoncParser.test.ts, src/ui/colorSubset.test.ts).
 const replaced = new Map([
   [
     require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json'),
@@ -48,6 +50,7 @@ const replaced = new Map([
     require.resolve('jsonc-parser/lib/esm/impl/parser.js'),
     path.join(__dirname, 'src', 'api', 'jsoncParser.js'),
   ],
+  [require.resolve('color'), path.join(__dirname, 'src', 'ui', 'colorSubset.ts')],
 ]);
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
