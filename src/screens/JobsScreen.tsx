@@ -3,11 +3,12 @@
 // while any delivery is on its way.
 import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, Menu, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../api/api';
 import type { Job } from '../api/records';
 import { useSharingActive } from '../services/services';
+import { BodyText } from '../ui/BodyText';
 import { Boundary } from '../ui/Boundary';
 import { Chip2 } from '../ui/Chip2';
 import { IconTile } from '../ui/IconTile';
@@ -25,6 +26,7 @@ import {
   redTint,
   white,
 } from '../ui/palette';
+import { Spinner } from '../ui/Spinner';
 import { cardStyle } from '../ui/theme';
 import { tr } from '../ui/translations';
 import {
@@ -81,14 +83,14 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
     empty = board ? (
       <View style={styles.empty} testID="board-empty">
         <IconTile icon="inbox" style={styles.emptyTile} />
-        <Text style={styles.emptyTitle}>{tr('No deliveries right now')}</Text>
-        <Text style={styles.emptyText}>
+        <BodyText style={styles.emptyTitle}>{tr('No deliveries right now')}</BodyText>
+        <BodyText style={styles.emptyText}>
           {tr('New ones appear here as soon as the shop gives them to you.')}
-        </Text>
+        </BodyText>
       </View>
     ) : (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={brand} testID="board-spinner" />
+        <Spinner size="large" color={brand} testID="board-spinner" />
       </View>
     );
   }
@@ -110,13 +112,13 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         <Appbar.Content
           title={
             <View>
-              <Text style={styles.business} numberOfLines={1} testID="board-business">
+              <BodyText style={styles.business} numberOfLines={1} testID="board-business">
                 {business}
-              </Text>
+              </BodyText>
               {board && (
-                <Text style={styles.tally} numberOfLines={1} testID="board-tally">
+                <BodyText style={styles.tally} numberOfLines={1} testID="board-tally">
                   {`${board.rider} · ${board.deliveredToday} ${tr('delivered today')}`}
-                </Text>
+                </BodyText>
               )}
             </View>
           }
@@ -198,7 +200,7 @@ function _Banner({ icon, text, foreground, background, testID }: BannerProps) {
       accessibilityRole="alert"
     >
       <Icon source={icon} size={20} color={foreground} />
-      <Text style={[styles.bannerText, { color: foreground }]}>{text}</Text>
+      <BodyText style={[styles.bannerText, { color: foreground }]}>{text}</BodyText>
     </View>
   );
 }
@@ -239,22 +241,22 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
               foreground={job.pickedUp ? brand : amber}
               background={job.pickedUp ? brandTint : amberTint}
             />
-            <Text style={styles.number}>{job.number}</Text>
+            <BodyText style={styles.number}>{job.number}</BodyText>
           </View>
-          <Text style={styles.customer}>{job.customer}</Text>
+          <BodyText style={styles.customer}>{job.customer}</BodyText>
           <View style={styles.location}>
             <Icon source="map-marker-outline" size={16} color={muted} />
-            <Text
+            <BodyText
               style={styles.locationText}
               numberOfLines={2}
               ellipsizeMode="tail"
               testID="job-location"
             >
               {location}
-            </Text>
+            </BodyText>
           </View>
           <View style={styles.row}>
-            <Text style={styles.mutedText}>{items}</Text>
+            <BodyText style={styles.mutedText}>{items}</BodyText>
             <Chip2
               text={money}
               foreground={job.collect ? white : green}
@@ -281,15 +283,15 @@ function _UnreadableCard({ number }: { number: string | null }) {
       accessibilityLabel={joinParts(number ?? '', unreadableJobText())}
     >
       {number !== null && (
-        <Text style={styles.number} testID="job-card-unreadable-number">
+        <BodyText style={styles.number} testID="job-card-unreadable-number">
           {number}
-        </Text>
+        </BodyText>
       )}
       <View style={styles.location}>
         <Icon source="alert-circle-outline" size={18} color={red} />
-        <Text style={[styles.locationText, { color: red }]} testID="job-card-unreadable-text">
+        <BodyText style={[styles.locationText, { color: red }]} testID="job-card-unreadable-text">
           {unreadableJobText()}
-        </Text>
+        </BodyText>
       </View>
     </View>
   );

@@ -2,7 +2,7 @@
 // once there is one. Whether the phone is paired is read from the client on every render.
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { failureText } from '../api/errors';
@@ -11,6 +11,7 @@ import { JobsScreen } from '../screens/JobsScreen';
 import { useServices } from '../services/services';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
+import { Spinner } from '../ui/Spinner';
 import { tr } from '../ui/translations';
 import { PairScreen } from './PairScreen';
 
@@ -72,7 +73,7 @@ export function Root({ open = openDevice }: RootProps) {
   if (opening.state === 'opening') {
     return (
       <View style={styles.centre} testID="root-opening">
-        <ActivityIndicator size="large" />
+        <Spinner size="large" />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 // A small label with fully round ends, in one of the palette's state colour pairs.
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Text } from 'react-native-paper';
+
+import { BodyText } from './BodyText';
 
 export interface Chip2Props {
   /** Already translated by the caller. */
@@ -35,9 +36,9 @@ export function Chip2({ text, foreground, background, testID }: Chip2Props) {
   const look = lookOf(foreground, background);
   return (
     <View style={look.chip} testID={testID}>
-      <Text style={look.text} numberOfLines={1}>
+      <BodyText style={look.text} numberOfLines={1}>
         {text}
-      </Text>
+      </BodyText>
     </View>
   );
 }

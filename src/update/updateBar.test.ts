@@ -50,6 +50,21 @@ describe('UpdateBar', () => {
     expect((calls.install as jest.Mock).mock.calls).toEqual([[file], [file]]);
   });
 
+  it('tells the gate only when a check changes what the bar shows', async () => {
+    const calls = services({ check: jest.fn(async () => null) });
+    const onChange = jest.fn();
+    const bar = new UpdateBar(calls, onChange);
+    await bar._check();
+    await bar._check();
+    expect(onChange).not.toHaveBeenCalled();
+
+    (calls.check as jest.Mock).mockResolvedValue(older);
+    await bar._check();
+    await bar._check();
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(bar.state.update).toBe(older);
+  });
+
   it('changes nothing once disposed, except what the download already started', async () => {
     let finish!: (file: UpdateFile) => void;
     const calls = services({

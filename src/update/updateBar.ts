@@ -114,9 +114,13 @@ export class UpdateBar {
     });
   }
 
+  /** Applies a change; the bar is told only when its state did change. */
   private change(apply: () => void): void {
     if (!this.alive) return;
+    const before = this.state;
     apply();
-    this.onChange();
+    const after = this.state;
+    const keys = Object.keys(after) as (keyof UpdateBarState)[];
+    if (keys.some((key) => after[key] !== before[key])) this.onChange();
   }
 }

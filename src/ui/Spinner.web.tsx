@@ -1,0 +1,109 @@
+// The busy indicator in the browser: Paper's indicator, view for view and with the same turns,
+// but turned by CSS animations. Paper's own turns its layers from JavaScript in the browser (the
+// native driver is not there), which renders the indicator again on every frame and keeps the
+// page's main thread busy while the board's answer is on its way.
+import { StyleSheet, View, Easing, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import type { SpinnerProps } from './Spinner';
+
+/** One turn of the arcs, as Paper times it, in milliseconds. */
+const duration = 2400;
+/** Paper samples the arcs' swing at 60 frames a second and turns linearly between the frames. */
+const frames = (60 * duration) / 1000;
+const swing = Easing.bezier(0.4, 0.0, 0.7, 1.0);
+
+/** The keyframes of one arc's swing, with Paper's arithmetic. */
+function swingFrames(index: number, size: number): Record<string, ViewStyle> {
+  const keyframes: Record<string, { transform: string }> = {};
+  for (let frame = 0; frame < frames; frame++) {
+    let progress = (2 * frame) / (frames - 1);
+    const rotation = index ? +(360 - 15) : -(180 - 15);
+    if (progress > 1.0) progress = 2.0 - progress;
+    const direction = index ? -1 : +1;
+    const degrees = direction * (180 - 30) * swing(progress) + rotation;
+    keyframes[`${(frame / (frames - 1)) * 100}%`] = {
+      transform: `translateY(${index ? -size / 2 : 0}px) rotate(${degrees}deg)`,
+    };
+  }
+  return keyframes as unknown as Record<string, ViewStyle>;
+}
+
+const turning = {
+  animationDuration: `${duration}ms`,
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+};
+
+function stylesFor(size: number) {
+  const box = { width: size, height: size };
+  const half = { width: size, height: size / 2, overflow: 'hidden' as const };
+  return StyleSheet.create({
+    box,
+    half,
+    lowerHalf: { ...half, top: size / 2 },
+    turn: {
+      ...box,
+      ...turning,
+      animationKeyframes: [
+        { '0%': { transform: 'rotate(45deg)' }, '100%': { transform: 'rotate(765deg)' } },
+      ],
+    } as ViewStyle,
+    upperSwing: { ...box, ...turning, animationKeyframes: [swingFrames(0, size)] } as ViewStyle,
+    lowerSwing: { ...box, ...turning, animationKeyframes: [swingFrames(1, size)] } as ViewStyle,
+    line: { ...box, borderWidth: size / 10, borderRadius: size / 2 },
+  });
+}
+
+const bySize = new Map<number, ReturnType<typeof stylesFor>>();
+
+export function Spinner({
+  animating = true,
+  color,
+  hidesWhenStopped = true,
+  size: given = 'small',
+  style,
+  theme: _theme,
+  ...rest
+}: SpinnerProps) {
+  const theme = useTheme();
+  const size = typeof given === 'string' ? (given === 'small' ? 24 : 48) : given || 24;
+  let styles = bySize.get(size);
+  if (styles === undefined) {
+    styles = stylesFor(size);
+    bySize.set(size, styles);
+  }
+  const paused = animating ? null : fixed.paused;
+  return (
+    <View
+      style={[fixed.container, style]}
+      {...rest}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityState={{ busy: animating }}
+    >
+      <View style={[styles.box, !animating && hidesWhenStopped && fixed.hidden]}>
+        {[0, 1].map((index) => (
+          <View key={index} style={fixed.layer}>
+            <View style={[styles.turn, paused]}>
+              <View style={index ? styles.lowerHalf : styles.half}>
+                <View style={[index ? styles.lowerSwing : styles.upperSwing, paused]}>
+                  <View style={styles.half}>
+                    <View style={[styles.line, { borderColor: color ?? theme.colors.primary }]} />
+                  </View>
+                </View>
+              </View>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const fixed = StyleSheet.create({
+  container: { justifyContent: 'center', alignItems: 'center' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  paused: { animationPlayState: 'paused' } as ViewStyle,
+  hidden: { opacity: 0, transitionProperty: 'opacity', transitionDuration: '200ms' } as ViewStyle,
+});
