@@ -1,7 +1,7 @@
 // The application object: title, theme, the update bar around the navigator, and the notice area.
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { JobRoute } from '../screens/JobRoute';
 import { Stack } from '../screens/navigation';
 import { ServicesProvider, type Services } from '../services/services';
 import { AppBoundary } from '../ui/Boundary';
-import { paperSettings } from '../ui/icons';
+import { paperSettings, preloadIconFont } from '../ui/icons';
 import { NoticeHost } from '../ui/notices';
 import { page } from '../ui/palette';
 import { headerOptions, mervaloTheme, navigationTheme } from '../ui/theme';
@@ -41,6 +41,7 @@ export default function App({ services }: AppProps) {
 // Named without the leading underscore of private names: hooks may only run in components.
 function AppContent() {
   const theme = useMemo(() => mervaloTheme(), []);
+  useEffect(preloadIconFont, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

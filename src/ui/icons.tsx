@@ -47,3 +47,16 @@ export function DecorativeIcon({
 export const paperSettings = {
   icon: (props: DecorativeIconProps) => <DecorativeIcon {...props} />,
 };
+
+/**
+ * Starts loading the icon font, so that the first screens draw their icons at once: an icon
+ * drawn before its font is in loads the font itself and then draws, and lays out, again. A
+ * font that cannot load leaves those icons to try again themselves.
+ */
+export function preloadIconFont(): void {
+  try {
+    MaterialCommunityIcons.loadFont().catch(() => undefined);
+  } catch {
+    // As above: the icons load the font when they are drawn.
+  }
+}
