@@ -37,6 +37,9 @@ const stubs: Record<string, Record<string, unknown>> = {
     hasStartedLocationUpdatesAsync: async () => false,
   },
   'expo-task-manager': { defineTask: () => undefined },
+  // The update channel's: read only when the channel is used.
+  'expo-application': { nativeBuildVersion: null, applicationId: null },
+  'expo-intent-launcher': { startActivityAsync: unavailable('expo-intent-launcher') },
   'expo-localization': { getLocales: () => [{ languageTag: 'en-US', languageCode: 'en' }] },
   'expo-secure-store': {
     getItemAsync: unavailable('expo-secure-store'),
