@@ -4,6 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { filesUnder } from '../../dev/appSources';
 import * as fc from 'fast-check';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
@@ -155,14 +156,6 @@ describe('the colour subset against the color package', () => {
 
 const nodeModules = path.resolve(__dirname, '..', '..', 'node_modules');
 
-function scripts(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    if (entry.isDirectory()) return scripts(at);
-    return entry.name.endsWith('.js') ? [at] : [];
-  });
-}
-
 it('has every method that the libraries using colours call', () => {
   const libraries = [
     path.join(nodeModules, 'react-native-paper', 'lib', 'module'),
@@ -174,7 +167,7 @@ it('has every method that the libraries using colours call', () => {
   const called = new Set<string>();
   let users = 0;
   for (const library of libraries) {
-    for (const file of scripts(library)) {
+    for (const file of filesUnder(library, (name) => name.endsWith('.js'))) {
       const text = readFileSync(file, 'utf8');
       const imported = /import (\w+) from 'color';/.exec(text);
       if (!imported) continue;

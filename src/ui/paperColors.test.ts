@@ -1,21 +1,14 @@
 // The short palette the bundle ships for Paper against Paper's own: every colour any Paper module
 // imports from its Material 2 palette is here, with Paper's value.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { filesUnder } from '../../dev/appSources';
 import * as paper from 'react-native-paper/lib/module/styles/themes/v2/colors';
 
 import * as short from './paperColors';
 
 const paperModules = path.dirname(require.resolve('react-native-paper/lib/module/index.js'));
-
-function modules(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    if (entry.isDirectory()) return modules(at);
-    return entry.name.endsWith('.js') ? [at] : [];
-  });
-}
 
 const palette = path.join(paperModules, 'styles', 'themes', 'v2', 'colors');
 
@@ -23,7 +16,7 @@ const palette = path.join(paperModules, 'styles', 'themes', 'v2', 'colors');
 function paletteImports() {
   const names = new Set<string>();
   const whole: string[] = [];
-  for (const file of modules(paperModules)) {
+  for (const file of filesUnder(paperModules, (name) => name.endsWith('.js'))) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/import\s+(\*\s+as\s+\w+|\{[^}]*\})\s+from\s+'([^']+)'/g)) {
       if (path.resolve(path.dirname(file), match[2]) !== palette) continue;
