@@ -152,6 +152,11 @@ export function parseJsonStrict(text: string): Json {
 // backslash are slices of the text; the others are decoded by `JSON.parse` itself. A text that
 // `JSON.parse` refuses, or that it cannot read at all, is left to the strict reader, whose
 // error it then is.
+//
+// Most answers are written the way `JSON.stringify` writes (compact, numbers in their shortest
+// form, no duplicate keys). When writing the parsed value again gives back the text exactly,
+// the parsed value has lost nothing: its members enumerate in written order and each number
+// writes back as written. Its values are then taken over as they are, which skips the scan.
 
 interface OpenObject {
   entries: Map<string, Json>;
@@ -161,11 +166,13 @@ interface OpenObject {
 
 /** The value of a text, or undefined when the text is for the strict reader to decide. */
 export function readValidated(text: string): { value: Json } | undefined {
+  let parsed: unknown;
   try {
-    JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     return undefined;
   }
+  if (writesBackAs(parsed, text)) return { value: adopted(parsed, 0) };
   const open: (OpenObject | Json[])[] = [];
   let root: Json | undefined;
   const place = (value: Json) => {
@@ -245,6 +252,36 @@ export function readValidated(text: string): { value: Json } | undefined {
     }
   }
   return { value: root as Json };
+}
+
+/** True when `JSON.stringify` writes the value as exactly this text. */
+function writesBackAs(value: unknown, text: string): boolean {
+  try {
+    return JSON.stringify(value) === text;
+  } catch {
+    // Nested too deep for the engine's writer: the scan decides (and refuses it).
+    return false;
+  }
+}
+
+/**
+ * A value from `JSON.parse` as a `Json`, for a text that it writes back to exactly: numbers take
+ * their text from the same writer. Nested at most `maxJsonDepth` deep, as the scan reads.
+ */
+function adopted(value: unknown, depth: number): Json {
+  if (typeof value !== 'object' || value === null) {
+    return typeof value === 'number' ? new JsonNumber(JSON.stringify(value)) : (value as Json);
+  }
+  if (depth >= maxJsonDepth) throw tooDeep();
+  if (Array.isArray(value)) {
+    const items: Json[] = new Array<Json>(value.length);
+    for (let i = 0; i < value.length; i++) items[i] = adopted(value[i], depth + 1);
+    return items;
+  }
+  const members = value as Record<string, unknown>;
+  const entries = new Map<string, Json>();
+  for (const key of Object.keys(members)) entries.set(key, adopted(members[key], depth + 1));
+  return JsonObject.adopt(entries);
 }
 
 function isNumberChar(code: number): boolean {

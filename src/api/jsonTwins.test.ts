@@ -167,6 +167,31 @@ describe('the fast JSON path', () => {
     expect(fast).toBe(4_000);
   });
 
+  it('reads 4,000 texts as JSON.stringify writes them exactly as the strict reader does', () => {
+    // Compact, shortest numbers, no duplicate keys: the form most answers come in, which the
+    // fast path takes from JSON.parse's own value where that value loses nothing.
+    const random = generator(1220);
+    const extra = ['1e+21', '-1.295', '36.809999999999995', '5e-324', '9007199254740994'];
+    for (let i = 0; i < 4_000; i++) {
+      const written = i % 5 === 0 ? `[${random.pick(extra)},${text(random, 1)}]` : text(random, 0);
+      const source = JSON.stringify(JSON.parse(written));
+      const read = readValidated(source);
+      expect({
+        source,
+        got: read === undefined ? 'deferred' : { value: shape(read.value) },
+      }).toEqual({ source, got: outcome(parseJsonStrict, source) });
+    }
+  });
+
+  it.each([
+    ['keys that look like integers, after others', '{"b":1,"1":2,"a":{"0":3,"x":4}}'],
+    ['a duplicate key', '{"a":1,"b":2,"a":3}'],
+    ['numbers not in their shortest form', '[12.0,1e3,-0,0.10,1E+5]'],
+    ['escapes JSON.stringify does not write', '["\\u00e9","a\\/b"]'],
+  ])('reads %s as the strict reader does', (_what, source) => {
+    expect(shape(readValidated(source)!.value)).toEqual(shape(parseJsonStrict(source)));
+  });
+
   it('refuses or reads 4,000 damaged texts exactly as the strict reader does', () => {
     const random = generator(7);
     for (let i = 0; i < 4_000; i++) {
