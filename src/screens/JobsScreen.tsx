@@ -3,14 +3,15 @@
 // while any delivery is on its way.
 import { memo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, Menu, TouchableRipple } from 'react-native-paper';
+import { Appbar, Menu, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../api/api';
 import type { Job } from '../api/records';
 import { useSharingActive } from '../services/services';
 import { BodyText } from '../ui/BodyText';
 import { Boundary } from '../ui/Boundary';
-import { Chip2 } from '../ui/Chip2';
+import { Chip2, prepareChipLook } from '../ui/Chip2';
+import { DecorativeIcon } from '../ui/icons';
 import { IconTile } from '../ui/IconTile';
 import {
   amber,
@@ -199,7 +200,7 @@ function _Banner({ icon, text, foreground, background, testID }: BannerProps) {
       testID={testID}
       accessibilityRole="alert"
     >
-      <Icon source={icon} size={20} color={foreground} />
+      <DecorativeIcon name={icon} size={20} color={foreground} />
       <BodyText style={[styles.bannerText, { color: foreground }]}>{text}</BodyText>
     </View>
   );
@@ -216,6 +217,16 @@ function itemCount(count: number): string {
 
 const noJobs: readonly Job[] = [];
 
+// The cards' chip colours, their styles made before the first board is drawn.
+const statusColours = { ready: [amber, amberTint], onTheWay: [brand, brandTint] } as const;
+const moneyColours = { collect: [white, brand], paid: [green, greenTint] } as const;
+for (const [foreground, background] of [
+  ...Object.values(statusColours),
+  ...Object.values(moneyColours),
+]) {
+  prepareChipLook(foreground, background);
+}
+
 // Each card reads its own job, so only the cards that are drawn are read. A card that fails to
 // draw all the same is caught by its own boundary and shown as unreadable.
 function _JobCardView({ job: given, onTap }: JobCardProps) {
@@ -226,6 +237,8 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
   const status = job.pickedUp ? tr('On the way') : tr('Ready to pick up');
   const money = job.collect ? `${tr('Collect')} ${job.currency} ${job.toCollect}` : tr('Paid');
   const items = itemCount(job.items.length);
+  const statusLook = job.pickedUp ? statusColours.onTheWay : statusColours.ready;
+  const moneyLook = job.collect ? moneyColours.collect : moneyColours.paid;
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -238,14 +251,14 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
           <View style={styles.row}>
             <Chip2
               text={status}
-              foreground={job.pickedUp ? brand : amber}
-              background={job.pickedUp ? brandTint : amberTint}
+              foreground={statusLook[0]}
+              background={statusLook[1]}
             />
             <BodyText style={styles.number}>{job.number}</BodyText>
           </View>
           <BodyText style={styles.customer}>{job.customer}</BodyText>
           <View style={styles.location}>
-            <Icon source="map-marker-outline" size={16} color={muted} />
+            <DecorativeIcon name="map-marker-outline" size={16} color={muted} />
             <BodyText
               style={styles.locationText}
               numberOfLines={2}
@@ -257,11 +270,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
           </View>
           <View style={styles.row}>
             <BodyText style={styles.mutedText}>{items}</BodyText>
-            <Chip2
-              text={money}
-              foreground={job.collect ? white : green}
-              background={job.collect ? brand : greenTint}
-            />
+            <Chip2 text={money} foreground={moneyLook[0]} background={moneyLook[1]} />
           </View>
         </View>
       </TouchableRipple>
@@ -288,7 +297,7 @@ function _UnreadableCard({ number }: { number: string | null }) {
         </BodyText>
       )}
       <View style={styles.location}>
-        <Icon source="alert-circle-outline" size={18} color={red} />
+        <DecorativeIcon name="alert-circle-outline" size={18} color={red} />
         <BodyText style={[styles.locationText, { color: red }]} testID="job-card-unreadable-text">
           {unreadableJobText()}
         </BodyText>

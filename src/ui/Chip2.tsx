@@ -32,6 +32,11 @@ function lookOf(foreground: string, background: string): ChipLook {
   return look;
 }
 
+/** Makes the styles of a colour pair ahead of the first chip that draws in it. */
+export function prepareChipLook(foreground: string, background: string): void {
+  lookOf(foreground, background);
+}
+
 export function Chip2({ text, foreground, background, testID }: Chip2Props) {
   const look = lookOf(foreground, background);
   return (

@@ -1,0 +1,28 @@
+import { render } from '@testing-library/react-native';
+import { Icon, PaperProvider } from 'react-native-paper';
+
+import { DecorativeIcon, paperSettings } from './icons';
+import { brand, muted, red } from './palette';
+import { mervaloTheme } from './theme';
+
+/** The drawn tree as text (its callbacks left out). */
+function drawn(node: React.ReactElement): string {
+  const tree = render(
+    <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
+      {node}
+    </PaperProvider>,
+  ).toJSON();
+  return JSON.stringify(tree);
+}
+
+describe('DecorativeIcon', () => {
+  it.each([
+    ['map-marker-outline', 16, muted],
+    ['alert-circle-outline', 18, red],
+    ['crosshairs-gps', 20, brand],
+  ])('draws %s at %i exactly as Paper’s icon does with the app’s settings', (name, size, color) => {
+    const paper = drawn(<Icon source={name} size={size} color={color} />);
+    expect(paper).toContain('material-community');
+    expect(drawn(<DecorativeIcon name={name} size={size} color={color} />)).toEqual(paper);
+  });
+});
