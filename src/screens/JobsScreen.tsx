@@ -249,11 +249,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
       >
         <View style={styles.cardBody}>
           <View style={styles.row}>
-            <Chip2
-              text={status}
-              foreground={statusLook[0]}
-              background={statusLook[1]}
-            />
+            <Chip2 text={status} foreground={statusLook[0]} background={statusLook[1]} />
             <BodyText style={styles.number}>{job.number}</BodyText>
           </View>
           <BodyText style={styles.customer}>{job.customer}</BodyText>
