@@ -60,6 +60,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: false },
     ],
     './modules/mervalo-update/app.plugin.js',
+    // Native code for the phones' processors only (x86 is for emulators): every self-update
+    // downloads the whole package over the rider's mobile data. Code shrinking (R8) stays off.
+    ['expo-build-properties', { android: { buildArchs: ['armeabi-v7a', 'arm64-v8a'] } }],
+    // Releases signed with the shop's own key, given to the build as settings.
+    './plugins/releaseSigning.js',
   ],
 });
 

@@ -1,8 +1,11 @@
 // Proves the phone build without the Android SDK: the build settings make a working phone build,
 // the local modules' native source is in the repository and autolinking finds it, the Hermes
-// bundle compiles, and the native project that prebuild generates declares what location sharing
-// and self-update need and names no resource that exists nowhere. Prebuild runs in a throw-away
-// copy of the project, so no android/ folder is ever left in it.
+// bundle compiles, and the native project that prebuild generates from the pinned template (made
+// for the installed React Native and Expo) declares what location sharing and self-update need,
+// names no resource that exists nowhere, signs releases with the shop's key from the build's
+// settings and builds for the phones' processors only. Prebuild runs in a throw-away copy of the
+// project, so no android/ folder is ever left in it. `--template <tarball>` tries another
+// template.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -20,6 +23,14 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
 import { phoneBuildProblems } from '../buildSettings';
+import { gradlePropertiesProblems, releaseSigningProblems } from './checkGradle';
+import {
+  installedVersions,
+  packTemplate,
+  prebuildAndroid,
+  readTemplate,
+  templateVersionProblems,
+} from './nativeTemplate';
 /** Environment variables by name, as a build reads them. */
 type Settings = Record<string, string | undefined>;
 
@@ -142,10 +153,13 @@ function attribute(element: string, name: string): string | undefined {
   return match?.[1];
 }
 
+function checkEnv(): NodeJS.ProcessEnv {
+  return { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
+}
+
 function run(command: string, args: string[], cwd: string): void {
   console.log(`\n$ ${command} ${args.join(' ')}`);
-  const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
+  const result = spawnSync(command, args, { cwd, env: checkEnv(), stdio: 'inherit' });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status ?? result.signal})`);
   }
@@ -400,14 +414,14 @@ function resolveAutolinking(projectRoot: string): ResolvedModules {
 }
 
 /** Prints a section of the check and throws when it found problems. */
-function report(title: string, problems: readonly string[]): void {
+function report(title: string, problems: readonly string[], label = 'MISSING'): void {
   console.log(`\n${title}:`);
   if (problems.length === 0) {
     console.log('  ok');
     return;
   }
-  for (const problem of problems) console.log(`  MISSING ${problem}`);
-  throw new Error(`${title}: ${problems.length} missing, listed above.`);
+  for (const problem of problems) console.log(`  ${label} ${problem}`);
+  throw new Error(`${title}: ${problems.length} ${label.toLowerCase()}, listed above.`);
 }
 
 function main(): void {
@@ -424,7 +438,19 @@ function main(): void {
 
   const copy = throwAwayCopy();
   try {
-    run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], copy);
+    // The pinned template, or the tarball given with --template (to try another one).
+    const given = process.argv.indexOf('--template');
+    const template =
+      given === -1
+        ? packTemplate(copy, copy)
+        : readTemplate(path.resolve(process.argv[given + 1] ?? ''));
+    console.log(`\nNative template: ${template.name}@${template.version} (${template.tarball})`);
+    report(
+      'Native template made for the installed React Native and Expo',
+      templateVersionProblems(template, installedVersions(root)),
+      'WRONG',
+    );
+    prebuildAndroid(copy, template.tarball, { env: checkEnv() });
     const manifests = [
       {
         name: 'android/app/src/main/AndroidManifest.xml',
@@ -474,7 +500,19 @@ function main(): void {
       );
     }
     console.log('  ok      exactly the permissions the app uses');
-    console.log('\nThe Android bundle compiles and the manifest holds every entry.');
+    const generated = (file: string) => readFileSync(path.join(copy, 'android', file), 'utf8');
+    report(
+      'Release signing in android/app/build.gradle',
+      releaseSigningProblems(generated('app/build.gradle')),
+    );
+    report(
+      'Processors and code shrinking in android/gradle.properties',
+      gradlePropertiesProblems(generated('gradle.properties')),
+      'WRONG',
+    );
+    console.log(
+      '\nThe Android bundle compiles, and the generated project holds every entry checked.',
+    );
   } finally {
     rmSync(copy, { recursive: true, force: true });
   }
