@@ -1,6 +1,8 @@
 // Builds the browser version of the app into dist/ when it is missing or older than its sources.
 // The build carries no service address, so it talks to the origin that serves it (the demo
-// service), and it reports the installed build given by EXPO_PUBLIC_APP_BUILD (default 1).
+// service), and it reports the installed build given by EXPO_PUBLIC_APP_BUILD (default 1). Its
+// settings come from the environment alone: Expo's CLI is told not to load .env files, which
+// could otherwise hand it an address.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,12 +10,14 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'dist');
 const stampFile = path.join(outDir, '.build-stamp.json');
-/** What the web bundle is made from. */
-const sources = [
+/** What the web bundle is made from, and the configuration that decides how. */
+export const webBuildSources = [
   'src',
-  'assets',
   'index.ts',
   'app.config.ts',
+  'buildSettings.js',
+  'metro.config.js',
+  'babel.config.js',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
@@ -35,6 +39,24 @@ export function webBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<s
   return Object.fromEntries(Object.entries(settings).sort(([a], [b]) => a.localeCompare(b)));
 }
 
+/** The environment of `expo export` for the web build with these settings. */
+export function webExportEnv(
+  settings: Record<string, string>,
+  env: NodeJS.ProcessEnv = process.env,
+): NodeJS.ProcessEnv {
+  const exportEnv: NodeJS.ProcessEnv = {
+    ...env,
+    ...settings,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    // .env files are not read: the build's settings are the environment's, as stamped.
+    EXPO_NO_DOTENV: '1',
+  };
+  delete exportEnv.EXPO_PUBLIC_API_BASE_URL;
+  return exportEnv;
+}
+
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;
   const info = statSync(entry);
@@ -47,21 +69,24 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-function readStamp(): Stamp | null {
+function readStamp(file: string): Stamp | null {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
+    return JSON.parse(readFileSync(file, 'utf8')) as Stamp;
   } catch {
     return null;
   }
 }
 
-/** Why dist/ must be rebuilt, or null when it is current. */
-export function staleReason(settings = webBuildSettings()): string | null {
-  if (!existsSync(path.join(outDir, 'index.html'))) return 'no web build yet';
-  const stamp = readStamp();
+/** Why the project's dist/ must be rebuilt, or null when it is current. */
+export function staleReason(settings = webBuildSettings(), projectRoot = root): string | null {
+  const dist = path.join(projectRoot, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) return 'no web build yet';
+  const stamp = readStamp(path.join(dist, '.build-stamp.json'));
   if (!stamp) return 'the web build carries no stamp';
   if (JSON.stringify(stamp.settings) !== JSON.stringify(settings)) return 'the settings changed';
-  const newest = Math.max(...sources.map((entry) => newestChange(path.join(root, entry))));
+  const newest = Math.max(
+    ...webBuildSources.map((entry) => newestChange(path.join(projectRoot, entry))),
+  );
   if (newest > stamp.builtAt) return 'the sources changed';
   return null;
 }
@@ -75,18 +100,10 @@ export function ensureWebBuild(): boolean {
     return false;
   }
   console.log(`Building the web app into dist/ (${reason})…`);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    ...settings,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-  };
-  delete env.EXPO_PUBLIC_API_BASE_URL;
   const builtAt = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
-    env,
+    env: webExportEnv(settings),
     stdio: 'inherit',
   });
   if (result.status !== 0) {

@@ -1,12 +1,15 @@
 // Builds with their own settings: two builds in a row that share Metro's cache folder each carry
 // their own address and build number, and an Android bundle without a usable address or build
-// number stops before it starts. Real `expo export` runs, no browser.
+// number stops before it starts, and the web build takes no setting from a .env file. Real
+// `expo export` runs, no browser.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
+
+import { webBuildSettings, webExportEnv } from '../dev/buildWeb';
 
 const root = path.resolve(__dirname, '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
@@ -131,4 +134,28 @@ describe('an Android bundle', () => {
       assert.equal(filesUnder(outDir), 0, 'the export wrote files');
     });
   }
+});
+
+describe('the web build', () => {
+  it('takes no setting from a .env file, the service address least of all', () => {
+    // Expo's CLI reads these files for `expo export`; a developer's own is left alone.
+    const names = ['.env', '.env.local', '.env.production', '.env.production.local'];
+    const dotenv = names.map((name) => path.join(root, name)).find((file) => !existsSync(file));
+    assert.ok(dotenv, `every one of ${names.join(', ')} exists; move one away to run this test`);
+    const outDir = path.join(scratch, 'web-dotenv');
+    writeFileSync(
+      dotenv,
+      'EXPO_PUBLIC_API_BASE_URL=https://dotenv-shop.example\nEXPO_PUBLIC_APP_BUILD=913577\n',
+    );
+    try {
+      const env = buildEnv({}, mkdtempSync(path.join(scratch, 'tmp-')));
+      const { status, output } = exportApp('web', outDir, webExportEnv(webBuildSettings(env), env));
+      assert.equal(status, 0, output);
+    } finally {
+      rmSync(dotenv, { force: true });
+    }
+    const text = bundleText(outDir);
+    assert.ok(!text.includes('dotenv-shop.example'), 'the build carries the .env address');
+    assert.ok(!text.includes('913577'), 'the build carries the .env build number');
+  });
 });
