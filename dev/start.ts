@@ -1,4 +1,6 @@
 // `npm start`: brings the web build up to date, then runs the demo shop service that serves it.
+// The script execs tsx, so that npm's shell is not left between them: a SIGTERM sent to npm's
+// process id reaches this process (through tsx) and closes the service.
 import { ensureWebBuild } from './buildWeb';
 import { startDemoServer } from './server';
 
