@@ -50,9 +50,9 @@ function releaseSigningProblem(settings, projectRoot, debugKeystore) {
 }
 
 /** The Groovy that reads the settings and works out the same problem as releaseSigningProblem. */
-const settingsGradle = `${marker}: the four MERVALO_RELEASE_ settings, each a Gradle property
-// or an environment variable, never committed. A relative store file is taken from the project
-// folder (the one above android/).
+const settingsGradle = `${marker}, from the four MERVALO_RELEASE_ settings: each a
+// Gradle property or an environment variable, never committed. A relative store file is taken
+// from the project folder (the one above android/).
 def releaseSigningNames = [${names.map((name) => `'${name}'`).join(', ')}]
 def releaseSigning = releaseSigningNames.collectEntries { name ->
     [(name): (findProperty(name) ?: System.getenv(name) ?: '').toString()]
