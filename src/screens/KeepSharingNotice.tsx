@@ -38,6 +38,7 @@ export function KeepSharingNotice() {
           onPress={keepSharing}
           textColor={brand}
           style={styles.button}
+          labelStyle={styles.label}
           testID="keep-sharing-open"
           accessibilityLabel={tr('Keep sharing')}
         >
@@ -69,7 +70,9 @@ const styles = StyleSheet.create({
   },
   // A thumb-sized target as drawn, not only through the touch slop.
   close: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  // Under the text, as wide as its label; on a narrow phone never wider than the line.
-  buttonRow: { alignItems: 'flex-start', paddingLeft: 30, paddingRight: 10 },
+  // Under the text, as wide as its label; on a narrow phone with large text it may take the
+  // line's whole width, and never more.
+  buttonRow: { alignItems: 'flex-start' },
   button: { alignSelf: 'flex-start', maxWidth: '100%', backgroundColor: white },
+  label: { marginHorizontal: 16 },
 });
