@@ -169,6 +169,18 @@ describe('the battery optimisation line', () => {
     expect(line.shown).toBe(false);
   });
 
+  it('can be pressed again after a return, even when the dialog never reported its end', async () => {
+    const { line, battery, app } = setUp();
+    await flush();
+    battery.requestExemption.mockReturnValueOnce(new Promise(() => {}));
+    void line.keepSharing();
+    app.move('background');
+    app.move('active');
+    await flush();
+    void line.keepSharing();
+    expect(battery.requestExemption).toHaveBeenCalledTimes(2);
+  });
+
   it('stays, ready to be tried again, when no screen opened', async () => {
     const { line, battery } = setUp();
     await flush();

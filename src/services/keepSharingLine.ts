@@ -81,7 +81,11 @@ export class KeepSharingLine {
     const subscription = this._appState.addEventListener('change', (next) => {
       const returned = next === 'active' && last !== 'active';
       last = next;
-      if (returned) void this._ask();
+      if (!returned) return;
+      // The rider is back from wherever the button led: it may be pressed again, even if the
+      // screen it opened never reported its end.
+      this._requesting = false;
+      void this._ask();
     });
     this._detach = () => {
       stopFollowing();
