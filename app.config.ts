@@ -32,13 +32,15 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     versionCode: versionCode(),
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     // Location sharing runs as a foreground service of type location, on the while-in-use
-    // permission only: no background location.
+    // permission only: no background location. The rider may exempt the app from battery
+    // optimisation through the system's dialog, which needs the last one.
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
     // Brought by libraries (React Native's dev tools, expo-file-system) and never used by the app.
     blockedPermissions: [

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import {
   allowedPermissions,
   autolinkingProblems,
   buildSettingsProblems,
+  dependencyAutolinkingProblems,
   libraryRuntimePermissions,
   manifestResourceProblems,
   moduleSourceProblems,
@@ -124,6 +125,48 @@ describe('autolinking for Android', () => {
   ])('finds the local module %s', (_case, resolved, problems) => {
     expect(autolinkingProblems(root, resolved)).toEqual(problems);
   });
+
+  /** Every Expo module the app depends on, resolved with its classes as autolinking does. */
+  function dependencies(): ResolvedModules {
+    const modules: ResolvedModules['modules'] = [];
+    const read = (file: string) => JSON.parse(readFileSync(path.join(root, file), 'utf8'));
+    for (const name of Object.keys(read('package.json').dependencies)) {
+      const configFile = `node_modules/${name}/expo-module.config.json`;
+      if (!existsSync(path.join(root, configFile))) continue;
+      const config: { android?: { modules?: string[] } } = read(configFile);
+      const sourceDir = path.join(root, 'node_modules', name, 'android');
+      const classes = (config.android?.modules ?? []).map((classifier) => ({ classifier }));
+      modules.push({ packageName: name, projects: [{ sourceDir, modules: classes }] });
+    }
+    expect(modules.map((module) => module.packageName)).toEqual(
+      expect.arrayContaining(['expo-application', 'expo-battery', 'expo-location']),
+    );
+    return { modules };
+  }
+
+  const battery = (module: { packageName: string }) => module.packageName === 'expo-battery';
+
+  it.each([
+    ['all linked with their classes', (resolved: ResolvedModules) => resolved, []],
+    [
+      'expo-battery left out',
+      (resolved: ResolvedModules) => ({
+        modules: resolved.modules.filter((module) => !battery(module)),
+      }),
+      ['autolinking does not resolve expo-battery for Android'],
+    ],
+    [
+      'expo-battery linked without its class',
+      (resolved: ResolvedModules) => ({
+        modules: resolved.modules.map((module) =>
+          battery(module) ? { ...module, projects: [{ sourceDir: 'x', modules: [] }] } : module,
+        ),
+      }),
+      ['autolinking resolves expo-battery for Android without expo.modules.battery.BatteryModule'],
+    ],
+  ])('finds the Expo modules the app depends on: %s', (_case, change, problems) => {
+    expect(dependencyAutolinkingProblems(root, change(dependencies()))).toEqual(problems);
+  });
 });
 
 describe('resources the manifests name', () => {
@@ -190,6 +233,7 @@ const appManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res
   ${uses('INTERNET')}
   ${uses('POST_NOTIFICATIONS')}
   ${uses('READ_EXTERNAL_STORAGE', remove)}
+  ${uses('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS')}
   ${uses('REQUEST_INSTALL_PACKAGES')}
   ${uses('SYSTEM_ALERT_WINDOW', remove)}
   ${uses('VIBRATE', remove)}
@@ -218,6 +262,7 @@ describe('the permissions check', () => {
         'FOREGROUND_SERVICE_LOCATION',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'REQUEST_INSTALL_PACKAGES',
       ].map((name) => `android.permission.${name}`),
     );

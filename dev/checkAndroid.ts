@@ -45,6 +45,7 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
     'android.permission.FOREGROUND_SERVICE_LOCATION',
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.REQUEST_INSTALL_PACKAGES',
+    'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   ].map((permission) => ({
     what: `uses-permission ${permission}`,
     found: (manifest: string) =>
@@ -353,6 +354,42 @@ export function autolinkingProblems(projectRoot: string, resolved: ResolvedModul
 }
 
 /**
+ * The app's dependencies with an Android side of Expo modules (expo-battery, expo-location, …)
+ * that autolinking leaves out, or links without one of their module classes.
+ */
+export function dependencyAutolinkingProblems(
+  projectRoot: string,
+  resolved: ResolvedModules,
+): string[] {
+  const pkg = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const problems: string[] = [];
+  for (const name of Object.keys(pkg.dependencies ?? {})) {
+    const configFile = path.join(projectRoot, 'node_modules', name, 'expo-module.config.json');
+    if (!existsSync(configFile)) continue;
+    const config = JSON.parse(readFileSync(configFile, 'utf8')) as LocalModule['config'];
+    if (!config.platforms?.includes('android')) continue;
+    const module = resolved.modules.find((candidate) => candidate.packageName === name);
+    if (!module) {
+      problems.push(`autolinking does not resolve ${name} for Android`);
+      continue;
+    }
+    const linked = new Set(
+      (module.projects ?? []).flatMap((project) =>
+        (project.modules ?? []).map((each) => each.classifier),
+      ),
+    );
+    for (const className of config.android?.modules ?? []) {
+      if (!linked.has(className)) {
+        problems.push(`autolinking resolves ${name} for Android without ${className}`);
+      }
+    }
+  }
+  return problems;
+}
+
+/**
  * The resources that the manifests name and that are in none of the res folders: the app's own
  * and those of the modules it links, whose resources Gradle merges with the app's.
  */
@@ -432,7 +469,10 @@ function main(): void {
   const { tracked, ignored } = gitFiles(root);
   report('Native source of the local modules', moduleSourceProblems(root, tracked, ignored));
   const resolved = resolveAutolinking(root);
-  report('Autolinking for Android', autolinkingProblems(root, resolved));
+  report('Autolinking for Android', [
+    ...autolinkingProblems(root, resolved),
+    ...dependencyAutolinkingProblems(root, resolved),
+  ]);
 
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], root);
 

@@ -24,6 +24,8 @@ describe('location sharing', () => {
       await page.getByText('Sharing your location while delivering', { exact: true }).waitFor();
       await until(() => shop.demo.state.positions.length === 1, 'the first position');
       await shot(page, 'board-sharing');
+      // A browser is never under battery optimisation: no line about it under the banner.
+      assert.equal(await page.getByTestId('keep-sharing').count(), 0);
 
       // From here the page's clock only moves when told, so the app's spacing is exact.
       const now = await page.evaluate(() => Date.now());

@@ -20,11 +20,25 @@ export function fakeSharing(): FakeSharing {
   };
 }
 
+/** Battery optimisation as the test answers it: not applying, and a dialog that opens. */
+export interface FakeBattery {
+  applies: jest.Mock<Promise<boolean>, []>;
+  requestExemption: jest.Mock<Promise<void>, []>;
+}
+
+export function fakeBattery(): FakeBattery {
+  return {
+    applies: jest.fn<Promise<boolean>, []>(async () => false),
+    requestExemption: jest.fn<Promise<void>, []>(async () => undefined),
+  };
+}
+
 /** The screens' services, all fakes; the session holds `api` as the open client. */
 export interface FakeServices extends Services {
   sharing: FakeSharing;
   say: jest.Mock<void, [string]>;
   openLink: jest.Mock<Promise<boolean>, [string]>;
+  battery: FakeBattery;
 }
 
 export function fakeServices(api: Api | null = null): FakeServices {
@@ -34,6 +48,7 @@ export function fakeServices(api: Api | null = null): FakeServices {
     sharing: fakeSharing(),
     say: jest.fn<void, [string]>(),
     openLink: jest.fn<Promise<boolean>, [string]>(async () => true),
+    battery: fakeBattery(),
     session,
   };
 }

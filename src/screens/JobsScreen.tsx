@@ -39,6 +39,7 @@ import {
   unreadableJobText,
   type JobView,
 } from './jobView';
+import { KeepSharingNotice } from './KeepSharingNotice';
 import { useBoard } from './useBoard';
 
 export interface JobsScreenProps {
@@ -65,6 +66,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
           testID="board-sharing"
         />
       )}
+      <KeepSharingNotice />
       {notice !== null && (
         <_Banner
           icon="alert-circle-outline"

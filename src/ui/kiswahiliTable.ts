@@ -66,6 +66,10 @@ export const kiswahiliTable = {
   'More options': 'Chaguo zaidi',
   Close: 'Funga',
   Back: 'Rudi',
+  // The line shown while sharing runs under the phone's battery optimisation.
+  'Your phone may stop sharing when the screen is off.':
+    'Simu yako inaweza kuacha kushiriki mahali skrini ikizimwa.',
+  'Keep sharing': 'Endelea kushiriki',
 } as const;
 
 /** An English user text that has a Kiswahili form. */
