@@ -179,14 +179,24 @@ export class FakeAndroid {
   }
 }
 
+let current: FakeAndroid | undefined;
+
+/** The phone of the running test, for mocks of Android's modules to reach. */
+export function currentAndroid(): FakeAndroid {
+  if (current === undefined) throw new Error('the fake phone is made in beforeEach');
+  return current;
+}
+
 /** One FakeAndroid per test, in place from beforeEach to afterEach. */
 export function fakeAndroidForTests(): FakeAndroid {
-  let current: FakeAndroid | undefined;
   beforeEach(() => {
     current = new FakeAndroid();
     current.install();
   });
-  afterEach(() => current?.uninstall());
+  afterEach(() => {
+    current?.uninstall();
+    current = undefined;
+  });
   return new Proxy({} as FakeAndroid, {
     get(_, key) {
       if (current === undefined) throw new Error('the fake phone is made in beforeEach');
