@@ -144,6 +144,11 @@ export class FakeAndroid {
     return result;
   };
 
+  /** How many AppState listeners the app has registered. */
+  get listening(): number {
+    return this.listeners.size;
+  }
+
   /** The actions of the screens Android opened, in order. */
   opened(): string[] {
     return this.activities.filter((start) => start.opened).map((start) => start.action);
