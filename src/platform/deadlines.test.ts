@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { FakeOkHttp, fakeAndroidForTests, realDelay, until } from '../../testing/android';
+import { FedLocation } from '../../testing/fedLocation';
 import { localServerForTests, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { Api } from '../api/api';
@@ -16,7 +17,6 @@ import { MemoryPrefsBackend, Prefs } from '../api/prefs';
 import { reportSpacing, Sharing } from '../api/sharing';
 import { AppUpdate, checkForUpdate } from '../update/check';
 import { downloadUpdate } from '../update/download';
-import type { LocationService, Position } from './locationService.types';
 import type { UpdateChannel } from './updateChannel.types';
 
 // The phone's own HTTP twin runs over the fake OkHttp.
@@ -41,32 +41,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** A location service that is on and permitted, whose stream the test feeds. */
-class Stream implements LocationService {
-  private listener: ((position: Position) => void) | null = null;
-  async endLeftover() {}
-  async servicesEnabled() {
-    return true;
-  }
-  async permission() {
-    return 'granted' as const;
-  }
-  async requestPermission() {
-    return 'granted' as const;
-  }
-  async open(_settings: unknown, onPosition: (position: Position) => void) {
-    this.listener = onPosition;
-    return { remove: async () => void (this.listener = null) };
-  }
-  emit(step: number) {
-    this.listener?.({ lat: -1.28 + step / 1e4, lng: 36.82, accuracy: 8, heading: 90, speed: 6 });
-  }
+/** A position a little further along the road at every step. */
+function emit(location: FedLocation, step: number) {
+  location.listener?.({ lat: -1.28 + step / 1e4, lng: 36.82, accuracy: 8, heading: 90, speed: 6 });
 }
 
 async function onTheWay() {
   const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
   const api = await Api.open({ baseUrl: server.url, prefs });
-  const location = new Stream();
+  const location = new FedLocation();
   const sharing = new Sharing(location);
   expect(await sharing.start(api)).toBeNull();
   return { api, location, sharing };
@@ -82,7 +65,7 @@ describe('position reports in the background', () => {
     const reports = 20;
     for (let step = 0; step < reports; step++) {
       if (step > 0) android.wait(reportSpacing);
-      location.emit(step);
+      emit(location, step);
       await until(() => server.requests.length === step + 1, `report ${step + 1} is sent`);
     }
     const last = Date.now();
@@ -170,12 +153,12 @@ describe('the limits of other requests, while positions come in the background',
     server.handle(hang);
 
     android.wait(limitMs - 1_000);
-    location.emit(1);
+    emit(location, 1);
     await realDelay(20);
     expect(outcome().settled).toBe(false);
 
     android.wait(2_000);
-    location.emit(2);
+    emit(location, 2);
     await until(() => outcome().settled, 'the request ended at its limit');
     const result = outcome();
     if (result.settled) failedAsExpected(result.failure);
