@@ -10,7 +10,7 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
-import { checkLimits } from '../platform/deadlines';
+import { checkLimits } from '../platform/timeLimits';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
 
 /** The part of the client that receives position reports. */

@@ -1,6 +1,6 @@
 // One HTTP exchange within a time limit that covers the whole answer, body included. Shared by
 // the API client and the update check.
-import { startLimit } from '../platform/deadlines';
+import { startLimit } from '../platform/timeLimits';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http.types';
 import { ConnectionError, TimeoutError } from './errors';
 
@@ -16,7 +16,7 @@ export interface Answer {
  * Sends one request and waits for the status and, where `wantsBody` says so, the whole body,
  * all within `limitMs`. After the limit the request is aborted, the exchange fails with
  * `TimeoutError`, and whatever the request still does is ignored. The limit holds in the
- * background too, where timers stand still (see deadlines.ts). A failure of the connection
+ * background too, where timers stand still (see timeLimits.ts). A failure of the connection
  * itself becomes `ConnectionError`.
  */
 export async function timedExchange(

@@ -2,7 +2,7 @@
 // file to the phone's installer. A download that does not yield the package fails with
 // `HttpError`.
 import { HttpError } from '../api/errors';
-import { checkLimits, startLimit } from '../platform/deadlines';
+import { checkLimits, startLimit } from '../platform/timeLimits';
 import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
@@ -62,7 +62,7 @@ export async function downloadUpdate(
   const client = new AbortController();
   // No limit on the whole download, but a connection that delivers nothing for this long is
   // given up: on a dead mobile link the request would otherwise wait for ever. The guard holds
-  // in the background too, where timers stand still (see deadlines.ts).
+  // in the background too, where timers stand still (see timeLimits.ts).
   let stalled: string | null = null;
   let cancelStall = () => {};
   let floorTimer: ReturnType<typeof setTimeout> | undefined;
