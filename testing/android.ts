@@ -73,8 +73,8 @@ export class FakeAndroid {
       clearTimeout: global.clearTimeout,
       setInterval: global.setInterval,
       clearInterval: global.clearInterval,
-      now: Date.now,
     };
+    const realNow = Date.now;
     global.setTimeout = (run: () => void, ms = 0) => this.schedule(run, ms, null);
     global.setInterval = (run: () => void, ms = 0) => this.schedule(run, ms, Math.max(1, ms));
     global.clearTimeout = global.clearInterval = (id: number | undefined) => {
@@ -85,7 +85,7 @@ export class FakeAndroid {
       spy.mockRestore();
       if (current) Object.defineProperty(AppState, 'currentState', current);
       Object.assign(global, saved);
-      Date.now = saved.now;
+      Date.now = realNow;
     });
   }
 
