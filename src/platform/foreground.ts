@@ -5,10 +5,6 @@ import { AppState } from 'react-native';
 /** A screen was not opened because the app was not in front; try again once it is. */
 export class NotInForeground extends Error {
   override readonly name = 'NotInForeground';
-
-  constructor() {
-    super('the app is not in the foreground');
-  }
 }
 
 /** False while the app is in the background; a state not yet known counts as in front. */

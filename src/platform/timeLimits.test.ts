@@ -69,6 +69,11 @@ describe('position reports in the background', () => {
       await until(() => server.requests.length === step + 1, `report ${step + 1} is sent`);
     }
     const last = Date.now();
+    const pastLimit = () => positionCalls().filter((call) => last - call.startedAt! >= 25_000);
+    await until(
+      () => pastLimit().every((call) => call.endedAt !== undefined),
+      'the hung reports have ended',
+    );
 
     expect(positionCalls()).toHaveLength(reports);
     expect(mockOkHttp.mostAtOnce).toBeLessThanOrEqual(FakeOkHttp.maxPerHost);
@@ -105,13 +110,34 @@ const channel: UpdateChannel = {
   allowInstalls: async () => undefined,
 };
 
+/** Progress reports of the download under test, each made once its chunk has been handled. */
+let progressReports = 0;
+beforeEach(() => {
+  progressReports = 0;
+});
+
+function download() {
+  return downloadUpdate(
+    new AppUpdate(15n, '1.5', `${server.url}/update.apk`),
+    () => progressReports++,
+    { channel, sink: nodeFileSink },
+  );
+}
+
 describe('the limits of other requests, while positions come in the background', () => {
-  const cases: [string, (api: Api) => Promise<unknown>, number, (failure: unknown) => void][] = [
+  const cases: [
+    string,
+    (api: Api) => Promise<unknown>,
+    number,
+    (failure: unknown) => void,
+    () => boolean,
+  ][] = [
     [
       'the board load, 25 seconds',
       (api) => api.board(),
       25_000,
       (failure) => expect(failure).toBeInstanceOf(TimeoutError),
+      () => true,
     ],
     [
       'the update check, 15 seconds',
@@ -122,34 +148,30 @@ describe('the limits of other requests, while positions come in the background',
         }),
       15_000,
       (failure) => expect(failure).toBeInstanceOf(TimeoutError),
+      () => true,
     ],
     [
       'the package download that stalls after its first bytes, 60 seconds',
-      (api) => {
+      () => {
         server.handle((_, response) => {
           response.writeHead(200, { 'Content-Length': '100000' });
           response.write(Buffer.from('PK\x03\x04', 'latin1'));
           held.push(response);
         });
-        void api;
-        return downloadUpdate(
-          new AppUpdate(15n, '1.5', `${server.url}/update.apk`),
-          () => undefined,
-          { channel, sink: nodeFileSink },
-        );
+        return download();
       },
       60_000,
       (failure) => expect(String((failure as Error).message)).toBe('download stalled'),
+      // The first bytes have been handled before time moves on.
+      () => progressReports === 1,
     ],
   ];
 
-  it.each(cases)('%s', async (_name, start, limitMs, failedAsExpected) => {
+  it.each(cases)('%s', async (_name, start, limitMs, failedAsExpected, ready) => {
     const { api, location, sharing } = await onTheWay();
     android.moveToBackground();
     const outcome = watch(start(api));
-    await until(() => held.length > 0, 'the request reached the service');
-    // What the service sent before it fell silent reaches the app before time moves on.
-    await realDelay(50);
+    await until(() => held.length > 0 && ready(), 'the request reached the service');
     server.handle(hang);
 
     android.wait(limitMs - 1_000);
@@ -176,21 +198,18 @@ describe('a package download in the background', () => {
       response = res;
     });
     android.moveToBackground();
-    const outcome = watch(
-      downloadUpdate(new AppUpdate(15n, '1.5', `${server.url}/update.apk`), () => undefined, {
-        channel,
-        sink: nodeFileSink,
-      }),
-    );
-    await until(() => response !== undefined, 'the download started');
+    const outcome = watch(download());
+    await until(() => progressReports === 1, 'the download started');
 
     // Ten bytes every 20 seconds: each resets the stall guard, none brings the floor.
-    for (const step of [1, 2, 3]) {
+    for (const step of [1, 2]) {
       android.wait(20_500);
       response!.write(Buffer.alloc(10, step));
-      await realDelay(20);
-      if (step < 3) expect(outcome().settled).toBe(false);
+      await until(() => progressReports === 1 + step, `chunk ${step} was handled`);
     }
+    expect(outcome().settled).toBe(false);
+    android.wait(20_500);
+    response!.write(Buffer.alloc(10, 3));
     await until(() => outcome().settled, 'the download was given up');
     const result = outcome();
     expect(result.settled && (result.failure as Error).message).toBe('download too slow');
