@@ -7,7 +7,7 @@ import { startDemoServer } from '../dev/server';
 import { Api } from '../src/api/api';
 import { MemoryPrefsBackend, Prefs } from '../src/api/prefs';
 import { reportSpacing, Sharing } from '../src/api/sharing';
-import type { LocationService, Position } from '../src/platform/locationService.types';
+import { FedLocation } from '../testing/fedLocation';
 import { log } from './lib/commands';
 import { startCountingProxy } from './lib/countingProxy';
 import { Figures } from './lib/figures';
@@ -16,29 +16,6 @@ const hourMs = 60 * 60 * 1000;
 const positionEveryMs = 5_000;
 /** The board's refresh period. */
 const loadEveryMs = 20_000;
-
-/** A location service that is on and permitted, whose stream the simulation feeds. */
-class SimulatedLocation implements LocationService {
-  listener: ((position: Position) => void) | null = null;
-  async servicesEnabled() {
-    return true;
-  }
-  async permission() {
-    return 'granted' as const;
-  }
-  async requestPermission() {
-    return 'granted' as const;
-  }
-  async open(_settings: unknown, onPosition: (position: Position) => void) {
-    this.listener = onPosition;
-    return {
-      remove: async () => {
-        this.listener = null;
-      },
-    };
-  }
-  async endLeftover() {}
-}
 
 export async function benchTraffic(): Promise<Figures> {
   const figures = new Figures('traffic');
@@ -73,7 +50,7 @@ export async function benchTraffic(): Promise<Figures> {
     const api = await Api.open({ baseUrl: proxy.url, prefs, fetch: tracked });
     const start = Date.UTC(2025, 0, 6, 9, 0, 0);
     let now = start;
-    const location = new SimulatedLocation();
+    const location = new FedLocation();
     const sharing = new Sharing(location, { now: () => now });
 
     log('traffic: one simulated hour…');

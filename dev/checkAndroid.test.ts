@@ -9,6 +9,7 @@ import {
   buildSettingsProblems,
   dependencyAutolinkingProblems,
   libraryRuntimePermissions,
+  manifestChecks,
   manifestResourceProblems,
   moduleSourceProblems,
   permissionProblems,
@@ -311,5 +312,22 @@ describe('the permissions check', () => {
     const problems = permissionProblems(manifest, libraries, allowed);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
+  });
+});
+
+describe('the backup rules check', () => {
+  const check = manifestChecks.find((entry) => entry.what.includes('backup rules'))!;
+  const application = (attributes: string) =>
+    `<manifest><application android:name=".MainApplication" ${attributes}></application></manifest>`;
+  const backup = 'android:fullBackupContent="@xml/secure_store_backup_rules"';
+  const extraction = 'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"';
+
+  it.each([
+    ['both rules of the secure store', `${backup} ${extraction}`, true],
+    ['no rules: Android backs up everything', 'android:allowBackup="true"', false],
+    ['the rules for Android 11 and older only', backup, false],
+    ['other rules', `${backup.replace('secure_store', 'app')} ${extraction}`, false],
+  ])('%s', (_, attributes, found) => {
+    expect(check.found(application(attributes))).toBe(found);
   });
 });

@@ -80,6 +80,18 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
       ),
   },
   {
+    // expo-secure-store's backup rules keep its Keystore-encrypted values out of Android's
+    // backups: restored on another phone they could never be decrypted again.
+    what: 'application with the backup rules of expo-secure-store',
+    found: (manifest) =>
+      elements(manifest, 'application').some(
+        (element) =>
+          attribute(element, 'android:fullBackupContent') === '@xml/secure_store_backup_rules' &&
+          attribute(element, 'android:dataExtractionRules') ===
+            '@xml/secure_store_data_extraction_rules',
+      ),
+  },
+  {
     what: 'service with foregroundServiceType "location"',
     found: (manifest) =>
       elements(manifest, 'service').some((element) =>

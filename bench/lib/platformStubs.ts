@@ -20,6 +20,7 @@ const stubs: Record<string, Record<string, unknown>> = {
       select: (options: { default?: unknown }) => options.default,
     },
     PermissionsAndroid: { PERMISSIONS: {}, request: unavailable('PermissionsAndroid.request') },
+    AppState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
   },
   'expo/fetch': { fetch: (...args: Parameters<typeof fetch>) => fetch(...args) },
   'expo-modules-core': { requireNativeModule: unavailable('requireNativeModule') },

@@ -38,6 +38,9 @@ function pathSegment(id: string): string {
   }
 }
 
+/** The stored pairing's keys, in the order they are written. */
+const pairingKeys = ['token', 'rider', 'business'];
+
 /** Longer tokens than this would make the request headers larger than servers accept. */
 export const maxTokenLength = 4096;
 
@@ -121,9 +124,23 @@ export class Api {
     const token = data.get('token');
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
     if (!sendableToken(token)) throw new FormatError('pairing token cannot be sent in a header');
-    await this._prefs.setString('token', token);
-    await this._prefs.setString('rider', readText(data, 'pairing answer', 'rider', ''));
-    await this._prefs.setString('business', readText(data, 'pairing answer', 'business', ''));
+    await this._storePairing('token', token);
+    await this._storePairing('rider', readText(data, 'pairing answer', 'rider', ''));
+    await this._storePairing('business', readText(data, 'pairing answer', 'business', ''));
+  }
+
+  /**
+   * Stores one value of the pairing. When the phone's storage refuses the write (the Keystore
+   * can), the pairing fails as a whole: what was stored of it is removed again, as far as the
+   * storage lets it, and the phone stays unpaired.
+   */
+  private async _storePairing(key: string, value: string): Promise<void> {
+    try {
+      await this._prefs.setString(key, value);
+    } catch (failure) {
+      for (const stored of pairingKeys) await this._prefs.remove(stored).catch(() => undefined);
+      throw failure;
+    }
   }
 
   /**

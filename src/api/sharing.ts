@@ -10,6 +10,7 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
+import { checkLimits } from '../platform/timeLimits';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
 
 /** The part of the client that receives position reports. */
@@ -187,6 +188,10 @@ export class Sharing implements SharingControl {
   }
 
   private _onPosition(generation: number, position: Position): void {
+    // Positions keep coming while the app is in the background, where timers stand still: a
+    // report hung on a dead connection is ended here by its time limit, before the next one
+    // goes out, so hung reports never hold the next ones back.
+    checkLimits();
     if (this._reporting !== generation) return;
     const now = this._clock.now();
     const elapsed = now - this._lastReport;

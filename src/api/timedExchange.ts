@@ -1,5 +1,6 @@
 // One HTTP exchange within a time limit that covers the whole answer, body included. Shared by
 // the API client and the update check.
+import { startLimit } from '../platform/timeLimits';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http.types';
 import { ConnectionError, TimeoutError } from './errors';
 
@@ -14,7 +15,8 @@ export interface Answer {
 /**
  * Sends one request and waits for the status and, where `wantsBody` says so, the whole body,
  * all within `limitMs`. After the limit the request is aborted, the exchange fails with
- * `TimeoutError`, and whatever the request still does is ignored. A failure of the connection
+ * `TimeoutError`, and whatever the request still does is ignored. The limit holds in the
+ * background too, where timers stand still (see timeLimits.ts). A failure of the connection
  * itself becomes `ConnectionError`.
  */
 export async function timedExchange(
@@ -25,12 +27,12 @@ export async function timedExchange(
   wantsBody: (status: number) => boolean = () => true,
 ): Promise<Answer> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelLimit = () => {};
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    cancelLimit = startLimit(limitMs, () => {
       reject(new TimeoutError());
       controller?.abort();
-    }, limitMs);
+    });
   });
   const exchange = (async (): Promise<Answer> => {
     let response: HttpResponse;
@@ -61,7 +63,7 @@ export async function timedExchange(
   try {
     return await Promise.race([exchange, timeout]);
   } finally {
-    clearTimeout(timer);
+    cancelLimit();
   }
 }
 

@@ -9,6 +9,8 @@ import { secretStore, type SecretStore } from './secretStore';
 export type { PrefsBackend } from './prefsStore.types';
 
 const secretKeys = new Set(['token']);
+/** The values stored with the token at pairing: forgotten with it when it cannot be read. */
+const pairedWithSecret = ['rider', 'business'];
 
 export function deviceBackend(
   plain = AsyncStorage,
@@ -22,7 +24,20 @@ export function deviceBackend(
         if (value !== null) values.set(key, value);
       }
       for (const key of secretKeys) {
-        const value = await secrets.get(key);
+        let value: string | null;
+        try {
+          value = await secrets.get(key);
+        } catch {
+          // The phone's Keystore can fail to decrypt for good (a key it lost, a broken
+          // Keystore). A token that cannot be read is a phone that is not paired: its pairing is
+          // forgotten, so the rider can pair again instead of being stuck at start-up.
+          await secrets.remove(key).catch(() => undefined);
+          for (const paired of pairedWithSecret) {
+            values.delete(paired);
+            await plain.removeItem(paired).catch(() => undefined);
+          }
+          continue;
+        }
         if (value !== null) values.set(key, value);
       }
       return values;

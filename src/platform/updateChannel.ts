@@ -9,6 +9,7 @@ import { requireNativeModule } from 'expo-modules-core';
 import { AppState } from 'react-native';
 
 import { fileAt } from './fileSink';
+import { inForeground, NotInForeground } from './foreground';
 import type { UpdateChannel } from './updateChannel.types';
 
 export type { UpdateChannel, UpdateInfo } from './updateChannel.types';
@@ -55,9 +56,12 @@ function applicationId(): string {
  * Opens another app's screen and completes once it is in front, that is when this app leaves
  * the foreground. expo-intent-launcher's own promise settles only when the rider comes back,
  * and the update bar has to know before then that the rider was sent away: on the return it
- * tries the install again. A screen that cannot be opened fails the call.
+ * tries the install again. A screen that cannot be opened fails the call. Android opens no
+ * screen for an app in the background (and settles the start only on its return), so there the
+ * call fails at once with `NotInForeground`.
  */
 function openScreen(start: () => Promise<unknown>): Promise<void> {
+  if (!inForeground()) return Promise.reject(new NotInForeground());
   return new Promise<void>((resolve, reject) => {
     const subscription = AppState.addEventListener('change', (next) => {
       if (next !== 'active') finish();

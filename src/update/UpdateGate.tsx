@@ -28,7 +28,7 @@ function realServices(baseUrl: string, appKey: string): UpdateServices {
   return {
     check: () => checkForUpdate(baseUrl, appKey),
     download: (update, onProgress) => downloadUpdate(update, onProgress),
-    install: (file) => installUpdate(file),
+    install: (file, sendToSettings) => installUpdate(file, undefined, sendToSettings),
   };
 }
 

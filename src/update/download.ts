@@ -2,6 +2,7 @@
 // file to the phone's installer. A download that does not yield the package fails with
 // `HttpError`.
 import { HttpError } from '../api/errors';
+import { checkLimits, startLimit } from '../platform/timeLimits';
 import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
@@ -60,16 +61,17 @@ export async function downloadUpdate(
 
   const client = new AbortController();
   // No limit on the whole download, but a connection that delivers nothing for this long is
-  // given up: on a dead mobile link the request would otherwise wait for ever.
+  // given up: on a dead mobile link the request would otherwise wait for ever. The guard holds
+  // in the background too, where timers stand still (see timeLimits.ts).
   let stalled: string | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let floorTimer: ReturnType<typeof setInterval> | undefined;
+  let cancelStall = () => {};
+  let floorTimer: ReturnType<typeof setTimeout> | undefined;
   const awake = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
+    cancelStall();
+    cancelStall = startLimit(options.stallMs ?? stallLimitMs, () => {
       stalled = 'download stalled';
       client.abort();
-    }, options.stallMs ?? stallLimitMs);
+    });
   };
   try {
     let url = update.url;
@@ -96,21 +98,27 @@ export async function downloadUpdate(
     }
 
     const expected = statedLength(response.headers.get('content-length'));
-    clearTimeout(timer);
+    cancelStall();
     const writer = await sink.open(path);
     let received = 0;
     const start: number[] = [];
     // Besides the stall above, which any single byte resets, the body must keep bringing a
     // floor of bytes in every window: a trickle would otherwise keep the download going for ever.
     const floor = options.floorBytes ?? floorLimitBytes;
+    const floorWindow = options.floorWindowMs ?? floorWindowLimitMs;
     let windowBytes = 0;
-    floorTimer = setInterval(() => {
+    let windowStart = Date.now();
+    const checkFloor = () => {
       if (windowBytes < floor) {
         stalled = 'download too slow';
         client.abort();
       }
       windowBytes = 0;
-    }, options.floorWindowMs ?? floorWindowLimitMs);
+      windowStart = Date.now();
+      clearTimeout(floorTimer);
+      floorTimer = setTimeout(checkFloor, floorWindow);
+    };
+    floorTimer = setTimeout(checkFloor, floorWindow);
     try {
       if (response.body !== null) {
         const reader = response.body.getReader();
@@ -118,8 +126,13 @@ export async function downloadUpdate(
           awake();
           const { done, value } = await reader.read();
           if (done) break;
-          clearTimeout(timer);
+          cancelStall();
           windowBytes += value.length;
+          // Each chunk reaches the app even where timers stand still: the floor, and every
+          // other request's limit, are checked by the clock here as well.
+          checkLimits();
+          if (Date.now() - windowStart >= floorWindow) checkFloor();
+          if (stalled !== null) throw new HttpError(stalled);
           for (let at = 0; start.length < packageMagic.length && at < value.length; at++) {
             start.push(value[at]);
           }
@@ -133,7 +146,7 @@ export async function downloadUpdate(
       await writer.close().catch(() => undefined);
       throw failure;
     } finally {
-      clearInterval(floorTimer);
+      clearTimeout(floorTimer);
     }
     await writer.close();
 
@@ -149,25 +162,27 @@ export async function downloadUpdate(
     if (stalled !== null) throw new HttpError(stalled);
     throw failure;
   } finally {
-    clearTimeout(timer);
-    clearInterval(floorTimer);
+    cancelStall();
+    clearTimeout(floorTimer);
     client.abort();
   }
 }
 
 /**
  * Hands the package to the phone's installer: true when it was handed over, false when the app
- * may not install packages and the rider was sent to the setting that allows it.
+ * may not install packages and the rider was sent to the setting that allows it (or, with
+ * `sendToSettings` false, only told so: nothing is opened).
  */
 export async function installUpdate(
   file: UpdateFile,
   channel: UpdateChannel = updateChannel,
+  sendToSettings = true,
 ): Promise<boolean> {
   if ((await channel.canInstall()) === true) {
     await channel.install({ path: file.path });
     return true;
   }
-  await channel.allowInstalls();
+  if (sendToSettings) await channel.allowInstalls();
   return false;
 }
 

@@ -1,3 +1,4 @@
+import { NotInForeground } from '../platform/foreground';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import { UpdateBar, type UpdateServices } from './updateBar';
@@ -83,5 +84,43 @@ describe('UpdateBar', () => {
 
     expect(onChange).not.toHaveBeenCalled();
     expect(bar.state).toMatchObject({ update: older, file, progress: 0 });
+  });
+});
+
+describe('UpdateBar on return to the foreground', () => {
+  const notInFront = () => Promise.reject(new NotInForeground());
+
+  it.each([
+    ['installs not allowed: only asks', [false], [[file, false]]],
+    ['hand-over failed: the whole hand-over again', [new Error('no installer')], [[file]]],
+  ])('%s', async (_name, firstAnswers, onReturn) => {
+    const install = jest.fn(async (): Promise<boolean> => {
+      const answer = firstAnswers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer ?? false;
+    });
+    const bar = new UpdateBar(services({ install }), () => undefined);
+    await bar._check();
+    await bar._start();
+    install.mockClear();
+
+    bar.resumed();
+    await Promise.resolve();
+    expect(install.mock.calls).toEqual(onReturn);
+  });
+
+  it('keeps a package the app could not hand over from the background for the return', async () => {
+    const install = jest.fn<Promise<boolean>, [UpdateFile, boolean?]>(notInFront);
+    const check = jest.fn(async () => older);
+    const bar = new UpdateBar(services({ install, check }), () => undefined);
+    await bar._check();
+    await bar._start();
+    expect(bar.state).toMatchObject({ file, progress: null, message: null });
+
+    install.mockResolvedValue(true);
+    bar.resumed();
+    await Promise.resolve();
+    expect(install.mock.calls).toEqual([[file], [file]]);
+    expect(check).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
 // The update bar's state and steps, apart from how it is drawn: it checks for a newer build,
 // downloads it when the rider asks, and hands the package to the installer.
+import { NotInForeground } from '../platform/foreground';
 import { tr } from '../ui/translations';
 import type { AppUpdate } from './check';
 import type { UpdateFile } from './download';
@@ -8,7 +9,12 @@ import type { UpdateFile } from './download';
 export interface UpdateServices {
   check(): Promise<AppUpdate | null>;
   download(update: AppUpdate, onProgress: (fraction: number) => void): Promise<UpdateFile>;
-  install(file: UpdateFile): Promise<boolean>;
+  /**
+   * True when the package was handed to the installer; false when installs are not allowed, and
+   * then, unless `sendToSettings` is false, the rider was sent to the setting that allows them.
+   * Fails with `NotInForeground` when the app was not in front to open the installer.
+   */
+  install(file: UpdateFile, sendToSettings?: boolean): Promise<boolean>;
 }
 
 export interface UpdateBarState {
@@ -28,6 +34,10 @@ export class UpdateBar {
   _progress: number | null = null;
   _message: string | null = null;
   private alive = true;
+  /** The package waits for the app to come back to the foreground to be handed over. */
+  private handOverOnReturn = false;
+  /** The install advice shows: the rider was sent to the setting that allows installs. */
+  private sentToSettings = false;
 
   constructor(
     private readonly services: UpdateServices,
@@ -53,10 +63,15 @@ export class UpdateBar {
     void this._check();
   }
 
-  /** The app came back to the foreground. */
+  /**
+   * The app came back to the foreground. A package kept back while the app was away is handed
+   * over now. After the rider was sent to allow installs, the bar only asks whether they are
+   * allowed now: a rider who comes back from another app is not sent to the setting again.
+   */
   resumed(): void {
-    if (this._file === null || this._message === null) void this._check();
-    else void this._install().catch(() => undefined);
+    if (this.handOverOnReturn) void this._handOver();
+    else if (this._file === null || this._message === null) void this._check();
+    else void this._install(!this.sentToSettings).catch(() => undefined);
   }
 
   /** The "Update" button: a fresh download, or another hand-over of the downloaded package. */
@@ -92,9 +107,7 @@ export class UpdateBar {
       this._file = file;
       await this._install();
     } catch {
-      this.change(() => {
-        this._message = tr("Couldn't download the update. Check the internet and try again.");
-      });
+      this.failedHandOver();
     } finally {
       this.change(() => {
         this._progress = null;
@@ -102,15 +115,47 @@ export class UpdateBar {
     }
   }
 
-  /** Hands the downloaded package over; a failure reaches the caller. */
-  async _install(): Promise<void> {
+  /**
+   * Hands the downloaded package over; a failure reaches the caller. An app that is not in front
+   * cannot open the installer: the package then waits for the next return to the foreground.
+   * With `sendToSettings` false, installs that are still not allowed change nothing.
+   */
+  async _install(sendToSettings = true): Promise<void> {
     const file = this._file;
     if (file === null) return;
-    const handedOver = await this.services.install(file);
+    this.handOverOnReturn = false;
+    let handedOver: boolean;
+    try {
+      handedOver = await (sendToSettings
+        ? this.services.install(file)
+        : this.services.install(file, false));
+    } catch (failure) {
+      if (!(failure instanceof NotInForeground)) throw failure;
+      this.handOverOnReturn = true;
+      return;
+    }
+    if (!handedOver && !sendToSettings) return;
     this.change(() => {
+      this.sentToSettings = !handedOver;
       this._message = handedOver
         ? null
         : tr('Allow Mervalo to install updates, then come back to this app.');
+    });
+  }
+
+  /** The hand-over of a package kept back while the app was away, as right after a download. */
+  async _handOver(): Promise<void> {
+    try {
+      await this._install();
+    } catch {
+      this.failedHandOver();
+    }
+  }
+
+  private failedHandOver(): void {
+    this.change(() => {
+      this.sentToSettings = false;
+      this._message = tr("Couldn't download the update. Check the internet and try again.");
     });
   }
 

@@ -1,7 +1,7 @@
 // The phone's update channel against Expo's modules as their JS interfaces present them: the
 // installed build, the hand-over of the package to the installer, the settings screen, the
 // installs-allowed answer, and how each failure reaches the update bar.
-import { AppState, type AppStateStatus } from 'react-native';
+import { fakeAndroidForTests } from '../../testing/android';
 
 import { updateChannel } from '../platform/updateChannel';
 import { tr } from '../ui/translations';
@@ -53,10 +53,7 @@ const nativeModules = (globalThis as unknown as { expo: { modules: Record<string
   .modules;
 
 // The app's foreground state, as Android reports it through React Native.
-const listeners = new Set<(next: AppStateStatus) => void>();
-function moveApp(next: AppStateStatus) {
-  for (const listener of [...listeners]) listener(next);
-}
+const android = fakeAndroidForTests();
 
 /** Whether `promise` has settled once everything already queued has run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
@@ -76,11 +73,6 @@ function pendingActivity(): Promise<unknown> {
 
 beforeEach(() => {
   nativeModules.MervaloUpdate = installs;
-  listeners.clear();
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  });
   application.nativeBuildVersion = '14';
   application.applicationId = 'com.mervalo.rider';
   mockStartActivity.mockReset();
@@ -124,10 +116,10 @@ describe('the hand-over to the installer', () => {
     ]);
 
     // Done once the installer is in front, without waiting for the rider to come back.
-    moveApp('background');
+    android.moveToBackground();
     expect(await settled(install)).toBe(true);
     await expect(install).resolves.toBeUndefined();
-    expect(listeners.size).toBe(0);
+    expect(android.listening).toBe(0);
   });
 
   it('takes a path without the file scheme as well', async () => {
@@ -145,7 +137,7 @@ describe('the settings screen and the installs-allowed answer', () => {
     expect(mockStartActivity.mock.calls).toEqual([
       ['android.settings.MANAGE_UNKNOWN_APP_SOURCES', { data: 'package:com.mervalo.rider' }],
     ]);
-    moveApp('background');
+    android.moveToBackground();
     expect(await settled(allow)).toBe(true);
     await expect(allow).resolves.toBeUndefined();
   });
@@ -205,7 +197,7 @@ describe('failures', () => {
     let result: Promise<unknown> | undefined;
     expect(() => (result = call())).not.toThrow();
     await expect(result).rejects.toThrow(failure);
-    expect(listeners.size).toBe(0);
+    expect(android.listening).toBe(0);
   });
 
   it('rejects canInstall when the app was built without its native module', async () => {
@@ -244,21 +236,21 @@ describe('the update bar over this channel', () => {
 
     const started = updateBar._start();
     await settled(started);
-    moveApp('background');
+    android.moveToBackground();
     expect(await settled(started)).toBe(true);
     expect(updateBar.state.message).toBe(
       tr('Allow Mervalo to install updates, then come back to this app.'),
     );
 
     installs.canRequestPackageInstalls.mockReturnValue(true);
-    moveApp('active');
+    android.returnToForeground();
     updateBar.resumed();
     await settled(Promise.resolve());
     expect(mockStartActivity.mock.calls.map(([action]) => action)).toEqual([
       'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
       'android.intent.action.VIEW',
     ]);
-    moveApp('background');
+    android.moveToBackground();
     await settled(Promise.resolve());
     expect(updateBar.state.message).toBeNull();
   });
