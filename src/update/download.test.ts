@@ -352,6 +352,68 @@ describe('downloadUpdate', () => {
     await expect(download(new AppUpdate(14n, '', url))).rejects.toThrow('not secure');
   });
 
+  describe('where the client follows redirects itself', () => {
+    const body = Buffer.concat([zipStart, Buffer.from('the package')]);
+    /** Node's fetch, its answers reporting that they came from `landed`. */
+    const landingAt = (landed: string): DownloadOptions['transport'] => ({
+      manualRedirects: false,
+      fetch: async (url, init) => {
+        const response = await nodeFetch(url, init);
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: response.body,
+          arrayBuffer: () => response.arrayBuffer(),
+          url: landed,
+        };
+      },
+    });
+    afterEach(() => {
+      delete (globalThis as { location?: unknown }).location;
+    });
+
+    it.each([
+      ['https elsewhere', 'https://cdn.example/pkg.apk', undefined],
+      ["plain http on the page's own origin", 'http://shop.example/pkg.apk', 'http://shop.example'],
+      ['plain http on loopback', 'http://127.0.0.1:9/pkg.apk', undefined],
+    ])('takes a package that landed on %s', async (_, landed, page) => {
+      if (page !== undefined) (globalThis as { location?: unknown }).location = { origin: page };
+      server.handle(serve(body, body.length));
+
+      const { file } = await download(update(), { transport: landingAt(landed) });
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+    });
+
+    it.each([
+      ['another host', undefined],
+      ["another host than the page's", 'http://shop.example'],
+    ])('refuses a package that landed on plain http on %s', async (_, page) => {
+      if (page !== undefined) (globalThis as { location?: unknown }).location = { origin: page };
+      server.handle(serve(body, body.length));
+
+      await expect(
+        download(update(), { transport: landingAt('http://cdn.example/pkg.apk') }),
+      ).rejects.toThrow('not secure');
+      expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
+    });
+
+    it('follows the redirects of a real server', async () => {
+      server.handle((request, response) => {
+        if (request.url === '/pkg.apk') return serve(body, body.length)(request, response, body);
+        response.writeHead(302, { Location: '/pkg.apk' });
+        response.end();
+      });
+
+      const { file } = await download(update('/start'), {
+        transport: { fetch: nodeFetch, manualRedirects: false },
+      });
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+      expect(server.requests.map((r) => r.url)).toEqual(['/start', '/pkg.apk']);
+    });
+  });
+
   it('refuses a redirect to plain http on another host', async () => {
     server.handle((_, response) => {
       response.writeHead(302, { Location: 'http://example.invalid/pkg.apk' });

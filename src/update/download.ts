@@ -85,7 +85,10 @@ export async function downloadUpdate(
       const location = redirectStatuses.has(response.status)
         ? response.headers.get('location')
         : null;
-      if (location === null) break;
+      if (location === null) {
+        if (!manualRedirects) requireSecureLanding(response, url);
+        break;
+      }
       await discard(response);
       if (redirects === maxRedirects) throw new HttpError('too many redirects');
       url = resolveLocation(location, url);
@@ -202,6 +205,18 @@ function requireSecure(url: string): void {
     if (url.slice(5, 7) === '//' && loopbackHosts.has(host)) return;
   }
   throw new HttpError('the package address is not secure');
+}
+
+/**
+ * Where the client followed redirects by itself, the address the package came from: plain HTTP
+ * is let through only on the page's own origin (and on loopback, as above).
+ */
+function requireSecureLanding(response: HttpResponse, requested: string): void {
+  const landed = response.url;
+  if (landed === undefined || landed === '' || landed === requested) return;
+  const page = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  if (typeof page === 'string' && originPattern.exec(landed)?.[0] === page) return;
+  requireSecure(landed);
 }
 
 /** The absolute address a Location header points to, taken relative to `base`. */
