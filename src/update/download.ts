@@ -6,6 +6,7 @@ import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 import type { AppUpdate } from './check';
+import { isWholeArchive } from './zipCheck';
 
 /** A downloaded installer package. */
 export interface UpdateFile {
@@ -147,6 +148,9 @@ export async function downloadUpdate(
     if (packageMagic.some((byte, index) => start[index] !== byte)) {
       throw new HttpError('not an Android package');
     }
+    // A body that ended early without a stated length, or that carries bytes after the
+    // archive, starts like a package but is not one the installer can open.
+    if (!(await isWholeArchive(sink, path))) throw new HttpError('not a whole archive');
     return { path };
   } catch (failure) {
     if (stalled !== null) throw new HttpError(stalled);
