@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { startLocalServer, type LocalServer } from '../testing/localServer';
-import { browserAndDemo, newPhone, shot, until } from './support';
+import { browserAndDemo, newPhone, shot, sleep, until } from './support';
 
 const noConnection = 'Could not reach the shop service. Check the internet and try again.';
 const offline = 'No connection. Showing what was last loaded.';
@@ -169,6 +169,7 @@ describe('a huge message from the service', () => {
       await notice.getByText(/^Refused\. A+…$/).waitFor();
       const said = (await notice.textContent()) ?? '';
       assert.ok(said.length <= 300, `${said.length} characters said`);
+      await sleep(400); // the notice's fade-in, for the picture
       await shot(page, 'huge-message-pickup');
       await page.getByTestId('job-back').click({ timeout: 5_000 });
       await page.getByText(first.customer_name, { exact: true }).waitFor({ timeout: 5_000 });
