@@ -79,6 +79,32 @@ async function download(target = update(), extra: Partial<DownloadOptions> = {})
   return { file, progress };
 }
 
+/**
+ * An update bar over the real download and the test server, after one press whose download
+ * failed: the download advice shows and no package is kept.
+ */
+async function barAfterFailedDownload() {
+  const calls = channel();
+  (calls.canInstall as jest.Mock).mockResolvedValue(true);
+  const bar = new UpdateBar(
+    {
+      check: async () => update(),
+      download: (target, onProgress) =>
+        downloadUpdate(target, onProgress, options({ channel: calls })),
+      install: (file) => installUpdate(file, calls),
+    },
+    () => undefined,
+  );
+  await bar._check();
+  await bar._start();
+  expect(bar.state).toMatchObject({
+    file: null,
+    progress: null,
+    message: "Couldn't download the update. Check the internet and try again.",
+  });
+  return { bar, calls };
+}
+
 describe('downloadUpdate', () => {
   it('streams the package into update-<build>.apk, reporting progress after every chunk', async () => {
     const body = apk(200_000);
@@ -238,26 +264,7 @@ describe('downloadUpdate', () => {
   it('never hands a page that is not a package to the installer', async () => {
     const html = Buffer.from('<html><head><title>Mervalo shop</title></head></html>');
     server.handle(serve(html, html.length, { 'Content-Type': 'text/html' }));
-    const calls = channel();
-    (calls.canInstall as jest.Mock).mockResolvedValue(true);
-    const bar = new UpdateBar(
-      {
-        check: async () => update(),
-        download: (target, onProgress) =>
-          downloadUpdate(target, onProgress, options({ channel: calls })),
-        install: (file) => installUpdate(file, calls),
-      },
-      () => undefined,
-    );
-    await bar._check();
-
-    await bar._start();
-
-    expect(bar.state).toMatchObject({
-      file: null,
-      progress: null,
-      message: "Couldn't download the update. Check the internet and try again.",
-    });
+    const { bar, calls } = await barAfterFailedDownload();
     expect(calls.canInstall).not.toHaveBeenCalled();
     expect(calls.install).not.toHaveBeenCalled();
   });
@@ -282,26 +289,7 @@ describe('downloadUpdate', () => {
 
     it.each(cases)('%s fails, and the next press downloads afresh', async (_, broken) => {
       server.handle(broken);
-      const calls = channel();
-      (calls.canInstall as jest.Mock).mockResolvedValue(true);
-      const bar = new UpdateBar(
-        {
-          check: async () => update(),
-          download: (target, onProgress) =>
-            downloadUpdate(target, onProgress, options({ channel: calls })),
-          install: (file) => installUpdate(file, calls),
-        },
-        () => undefined,
-      );
-      await bar._check();
-
-      await bar._start();
-
-      expect(bar.state).toMatchObject({
-        file: null,
-        progress: null,
-        message: "Couldn't download the update. Check the internet and try again.",
-      });
+      const { bar, calls } = await barAfterFailedDownload();
       expect(calls.install).not.toHaveBeenCalled();
 
       // The next press fetches the package again from its start and hands the whole one over.
