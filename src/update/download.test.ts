@@ -264,7 +264,7 @@ describe('downloadUpdate', () => {
   it('never hands a page that is not a package to the installer', async () => {
     const html = Buffer.from('<html><head><title>Mervalo shop</title></head></html>');
     server.handle(serve(html, html.length, { 'Content-Type': 'text/html' }));
-    const { bar, calls } = await barAfterFailedDownload();
+    const { calls } = await barAfterFailedDownload();
     expect(calls.canInstall).not.toHaveBeenCalled();
     expect(calls.install).not.toHaveBeenCalled();
   });
