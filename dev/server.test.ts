@@ -1,8 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import { nodeFetch } from '../testing/localServer';
+import { archiveTailLength, endsWholeArchive } from '../src/update/zipCheck';
 import { startDemoServer, type DemoServer } from './server';
 
 let demo: DemoServer;
@@ -186,11 +188,20 @@ describe('app updates', () => {
     const bytes = new Uint8Array(await full.arrayBuffer());
     expect(bytes.length).toBe(200_000);
     expect(Array.from(bytes.slice(0, 4))).toEqual([0x50, 0x4b, 3, 4]);
+    expect(endsWholeArchive(bytes.subarray(-archiveTailLength), bytes.length)).toBe(true);
+    // One stored entry, whose bytes match the CRC-32 the central directory gives for them.
+    const file = Buffer.from(bytes);
+    const directory = file.readUInt32LE(file.length - 6);
+    const [crc, length, nameLength] = [16, 20, 28].map((at, i) =>
+      i < 2 ? file.readUInt32LE(directory + at) : file.readUInt16LE(directory + at),
+    );
+    const start = 30 + nameLength;
+    expect(crc32(file.subarray(start, start + length))).toBe(crc);
 
     demo.state.omitPackageLength = true;
     const unsized = await nodeFetch(`${demo.url}/downloads/rider-2.apk`);
     expect(unsized.headers.get('content-length')).toBeNull();
-    expect((await unsized.arrayBuffer()).byteLength).toBe(200_000);
+    expect(Buffer.from(await unsized.arrayBuffer()).equals(file)).toBe(true);
   });
 
   it('breaks only the next download half-way', async () => {

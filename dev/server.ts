@@ -7,6 +7,8 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
+import { StreamedZip } from '../testing/zipArchive';
+
 export type PaymentMethod = 'cash' | 'mpesa' | 'card';
 export type FailureMode = 'none' | 'error500' | 'hang' | 'html502';
 
@@ -384,14 +386,13 @@ function bearerToken(request: http.IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
-/** Deterministic bytes standing in for an installer package; starts like a zip file. */
-function packageBytes(offset: number, length: number): Buffer {
+/** Deterministic bytes standing in for the code inside an installer package. */
+function packageContent(offset: number, length: number): Buffer {
   const bytes = Buffer.alloc(length);
   for (let i = 0; i < length; i++) {
     const at = offset + i;
     bytes[i] = (at * 2654435761) >>> 24;
   }
-  if (offset === 0) bytes.write('PK\u0003\u0004', 0, 'latin1');
   return bytes;
 }
 
@@ -587,6 +588,8 @@ export async function startDemoServer(options: DemoOptions): Promise<DemoServer>
       return;
     }
     const stopAt = broken ? Math.floor(size / 2) : size;
+    // A real (stored) ZIP archive of the stated size, made as it is sent.
+    const archive = new StreamedZip(size, packageContent);
     let sent = 0;
     let closed = false;
     response.on('close', () => {
@@ -594,7 +597,7 @@ export async function startDemoServer(options: DemoOptions): Promise<DemoServer>
     });
     while (sent < stopAt && !closed) {
       const length = Math.min(packageChunk, stopAt - sent);
-      const chunk = packageBytes(sent, length);
+      const chunk = archive.chunk(sent, length);
       sent += length;
       if (!response.write(chunk)) {
         await new Promise((resolve) => response.once('drain', resolve));

@@ -19,4 +19,25 @@ export const nodeFileSink: FileSink = {
   async size(path) {
     return (await stat(path)).size;
   },
+  async tail(path, length) {
+    const handle = await open(path, 'r');
+    try {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(Math.min(size, length));
+      let read = 0;
+      while (read < bytes.length) {
+        const { bytesRead } = await handle.read(
+          bytes,
+          read,
+          bytes.length - read,
+          size - bytes.length + read,
+        );
+        if (bytesRead === 0) break;
+        read += bytesRead;
+      }
+      return bytes.subarray(0, read);
+    } finally {
+      await handle.close();
+    }
+  },
 };

@@ -5,7 +5,7 @@ import { apiBaseUrl } from '../config';
 import { http, type HttpFetch } from '../platform/http';
 import { decodeBody, encodeUtf8 } from './charset';
 import { openPrefs } from './devicePrefs';
-import { ApiError, Disconnected, FormatError } from './errors';
+import { ApiError, ConnectionError, Disconnected, FormatError } from './errors';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';
 import type { Prefs } from './prefs';
 import { Board, readText, type Job, type PaymentMethod } from './records';
@@ -23,6 +23,12 @@ export interface ApiOptions {
 }
 
 const defaultTimeoutMs = 25_000;
+
+/**
+ * The statuses that HTTP clients take as redirects. Clients that hand such an answer back (one
+ * without a Location, say) get the same failure as the clients that refuse it outright.
+ */
+const redirectStatuses = new Set([300, 301, 302, 303, 307, 308]);
 
 function isAbsent(value: Json | undefined): value is null | undefined {
   return value === undefined || value === null;
@@ -111,10 +117,12 @@ export class Api {
     return timedExchange(
       this._fetch,
       url,
-      { method: get ? 'GET' : 'POST', headers, body },
+      // A redirect would carry the token, the pairing code or the rider's position to wherever
+      // it points, and bring back what that host says: it fails the request instead.
+      { method: get ? 'GET' : 'POST', headers, body, redirect: 'error' },
       this._timeoutMs,
-      // A 401 or 204 answer is decided by its status alone.
-      (status) => status !== 401 && status !== 204,
+      // A 401, a 204 or a redirect is decided by its status alone.
+      (status) => status !== 401 && status !== 204 && !redirectStatuses.has(status),
     );
   }
 
@@ -226,6 +234,7 @@ function optionalObject(object: JsonObject, key: string): JsonObject | undefined
 
 function readAnswer(answer: Answer): JsonObject {
   const { status } = answer;
+  if (redirectStatuses.has(status)) throw new ConnectionError(`redirect (${status})`);
   if (status === 401) throw new Disconnected();
   if (status === 204) return new JsonObject();
   const top = parseAnswer(decodeBody(answer.bytes ?? new Uint8Array(0), answer.contentType));

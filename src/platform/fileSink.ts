@@ -23,4 +23,14 @@ export const fileSink: FileSink = {
   async size(path) {
     return fileAt(path).info().size ?? 0;
   },
+  async tail(path, length) {
+    const handle = fileAt(path).open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? 0;
+      handle.offset = Math.max(0, size - length);
+      return handle.readBytes(Math.min(size, length));
+    } finally {
+      handle.close();
+    }
+  },
 };

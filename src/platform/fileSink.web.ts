@@ -16,4 +16,9 @@ export const fileSink: FileSink = {
   async size(path) {
     return (await (await opfsFile(path, false)).getFile()).size;
   },
+  async tail(path, length) {
+    const file = await (await opfsFile(path, false)).getFile();
+    const end = file.slice(Math.max(0, file.size - length));
+    return new Uint8Array(await end.arrayBuffer());
+  },
 };

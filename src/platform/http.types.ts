@@ -5,7 +5,8 @@ export interface HttpRequest {
   method: string;
   headers?: Record<string, string>;
   body?: Uint8Array<ArrayBuffer>;
-  redirect?: 'follow' | 'manual';
+  /** 'error': a redirect fails the request instead of being followed. */
+  redirect?: 'follow' | 'manual' | 'error';
   signal?: AbortSignal;
 }
 
@@ -13,6 +14,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
   readonly body: ReadableStream<Uint8Array> | null;
+  /** The address the answer came from, after any redirects the client followed itself. */
+  readonly url?: string;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { FilledButton } from '../ui/buttons';
+import { cutText, fieldLength } from '../ui/cutText';
 import { tr } from '../ui/translations';
 
 export interface DeliveredDialogProps {
@@ -14,7 +15,7 @@ export interface DeliveredDialogProps {
 }
 
 export function DeliveredDialog({ visible, number, customer, onClose }: DeliveredDialogProps) {
-  const title = `${tr('Delivered')}: ${number}?`;
+  const title = `${tr('Delivered')}: ${cutText(number, fieldLength)}?`;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onClose(false)} testID="delivered-dialog">
@@ -22,7 +23,7 @@ export function DeliveredDialog({ visible, number, customer, onClose }: Delivere
         <View role="dialog" aria-modal aria-label={title}>
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyLarge">{customer}</Text>
+            <Text variant="bodyLarge">{cutText(customer, fieldLength)}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.actions}>
             <Button

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useServices } from '../services/services';
+import { cutText, fieldLength } from '../ui/cutText';
 import { ink } from '../ui/palette';
 import { headerOptions } from '../ui/theme';
 import { tr } from '../ui/translations';
@@ -25,7 +26,7 @@ export function JobRoute({ navigation, route }: JobRouteProps) {
     const title = reading === null ? '' : reading.readable ? reading.view.number : reading.number;
     navigation.setOptions({
       ...headerOptions,
-      title: title ?? '',
+      title: cutText(title ?? '', fieldLength),
       headerTitleStyle: { ...headerOptions.headerTitleStyle, fontWeight: '700' },
       headerBackButtonDisplayMode: 'minimal',
       // The app's own back control: a thumb-sized target as drawn, named in the rider's language

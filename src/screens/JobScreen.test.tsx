@@ -257,6 +257,31 @@ describe('navigating and calling', () => {
   });
 });
 
+describe('long texts of a job', () => {
+  it('draws each at a length a screen holds, and navigates to the whole address', async () => {
+    const long = (word: string) => `${word} `.repeat(20_000);
+    await show(
+      makeJob({
+        customer_name: long('Wanjiru'),
+        address: long('Moi Avenue'),
+        note: long('Ring twice'),
+        items: [{ quantity: 1, name: long('Sugar') }],
+      }),
+    );
+    for (const start of ['Wanjiru', 'CBD · Moi Avenue', '“Ring twice', 'Sugar']) {
+      const drawn = screen.getByText(new RegExp(`^${start}`)).props.children as string;
+      expect(drawn.length).toBeLessThanOrEqual(1002);
+      expect(drawn).toMatch(/…”?$/);
+    }
+
+    fireEvent.press(screen.getByTestId('job-navigate'));
+    await settle();
+    expect(openLinkMock.mock.calls[0][0]).toContain(
+      encodeURIComponent(`${long('Moi Avenue')}, CBD`),
+    );
+  });
+});
+
 describe('pickup', () => {
   it('records the pickup, then shows the job on the way and starts sharing', async () => {
     const fake = fakeApi();
@@ -308,6 +333,17 @@ describe('pickup', () => {
     expect(within(action()).getByText('Picked up, on my way')).toBeTruthy();
     expect(disabled('job-action')).toBe(false);
     expect(sharing.start).not.toHaveBeenCalled();
+  });
+
+  it('says a huge server message whole; the notice draws it at a readable length', async () => {
+    const message = 'y'.repeat(600_000);
+    const fake = fakeApi();
+    fake.pickup.mockRejectedValue(new ApiError(message));
+    await show(makeJob(), fake);
+    fireEvent.press(action());
+    await settle();
+    expect(sayMock.mock.calls).toEqual([[message]]);
+    expect(disabled('job-action')).toBe(false);
   });
 
   it('still starts sharing when the screen closed during the call, without notices', async () => {

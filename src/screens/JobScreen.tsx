@@ -9,6 +9,7 @@ import type { Job } from '../api/records';
 import { DeliveryMap } from '../platform/deliveryMap';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { Chip2 } from '../ui/Chip2';
+import { cutText, fieldLength, noteLength } from '../ui/cutText';
 import { reserveNoticeSpace } from '../ui/notices';
 import {
   amber,
@@ -70,9 +71,15 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
               background={view.pickedUp ? brandTint : amberTint}
               testID="job-status"
             />
-            <Text style={styles.customer}>{view.customer}</Text>
-            {view.place !== '' && <_Line icon="map-marker" text={view.place} color={muted} />}
-            <_Line icon="home" text={joinParts(view.zone, view.address)} color={muted} />
+            <Text style={styles.customer}>{cutText(view.customer, fieldLength)}</Text>
+            {view.place !== '' && (
+              <_Line icon="map-marker" text={cutText(view.place, fieldLength)} color={muted} />
+            )}
+            <_Line
+              icon="home"
+              text={joinParts(cutText(view.zone, fieldLength), cutText(view.address, fieldLength))}
+              color={muted}
+            />
             {!view.pinned && (
               <_Line
                 icon="information-outline"
@@ -106,16 +113,16 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
         </Panel>
         {view.note !== '' && (
           <Panel title={tr('Note from the customer')} testID="job-note">
-            <Text style={styles.note}>{`“${view.note}”`}</Text>
+            <Text style={styles.note}>{`“${cutText(view.note, noteLength)}”`}</Text>
           </Panel>
         )}
         <Panel title={tr('Items')} testID="job-items">
           <View style={styles.items}>
             {view.items.map((item, index) => (
               <View key={index} style={styles.item} testID="job-item">
-                <Text style={styles.quantity}>{item.quantity}</Text>
+                <Text style={styles.quantity}>{cutText(item.quantity, fieldLength)}</Text>
                 <Text style={styles.times}>{'  ×  '}</Text>
-                <Text style={styles.itemName}>{item.name}</Text>
+                <Text style={styles.itemName}>{cutText(item.name, fieldLength)}</Text>
               </View>
             ))}
           </View>
@@ -164,7 +171,7 @@ function _PaymentPanel({ view }: { view: JobView }) {
         <View style={styles.collect}>
           <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
           <Text style={styles.amount} testID="job-amount">
-            {`${view.currency} ${view.toCollect}`}
+            {`${cutText(view.currency, fieldLength)} ${cutText(view.toCollect, fieldLength)}`}
           </Text>
         </View>
       ) : (

@@ -409,6 +409,26 @@ describe('job cards', () => {
   });
 });
 
+describe('long texts from the service', () => {
+  it('are drawn at a length a card and the app bar hold', async () => {
+    const long = (word: string) => `${word} `.repeat(50_000);
+    const fake = fakeApi();
+    const job = makeJob({ customer_name: long('Amina'), place: long('Plaza'), number: long('MV') });
+    fake.board.mockResolvedValue(
+      makeBoard([job], { business: long('Duka'), rider: long('Otieno') }),
+    );
+    await show(fake);
+    await settle();
+
+    for (const start of ['Duka', 'Otieno', 'Amina', 'CBD · Plaza', 'MV']) {
+      const text = screen.getByText(new RegExp(`^${start} `));
+      const drawn = [text.props.children].flat().join('');
+      expect(drawn.length).toBeLessThanOrEqual(600);
+      expect(drawn).toMatch(/…/);
+    }
+  });
+});
+
 describe('a card that fails to draw', () => {
   const readJob = jest.requireActual<typeof jobView>('./jobView').readJob;
 

@@ -11,6 +11,7 @@ import { useSharingActive } from '../services/services';
 import { BodyText } from '../ui/BodyText';
 import { Boundary } from '../ui/Boundary';
 import { Chip2, prepareChipLook } from '../ui/Chip2';
+import { cutText, fieldLength } from '../ui/cutText';
 import { DecorativeIcon } from '../ui/icons';
 import { IconTile } from '../ui/IconTile';
 import {
@@ -116,11 +117,11 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
           title={
             <View>
               <BodyText style={styles.business} numberOfLines={1} testID="board-business">
-                {business}
+                {cutText(business, fieldLength)}
               </BodyText>
               {board && (
                 <BodyText style={styles.tally} numberOfLines={1} testID="board-tally">
-                  {`${board.rider} · ${board.deliveredToday} ${tr('delivered today')}`}
+                  {`${cutText(board.rider, fieldLength)} · ${board.deliveredToday} ${tr('delivered today')}`}
                 </BodyText>
               )}
             </View>
@@ -235,9 +236,14 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
   const reading = readJob(given);
   if (!reading.readable) return <_UnreadableCard number={reading.number} />;
   const job: JobView = reading.view;
-  const location = joinParts(job.zone, job.place !== '' ? job.place : job.address);
+  const location = joinParts(
+    cutText(job.zone, fieldLength),
+    cutText(job.place !== '' ? job.place : job.address, fieldLength),
+  );
   const status = job.pickedUp ? tr('On the way') : tr('Ready to pick up');
-  const money = job.collect ? `${tr('Collect')} ${job.currency} ${job.toCollect}` : tr('Paid');
+  const money = job.collect
+    ? `${tr('Collect')} ${cutText(job.currency, fieldLength)} ${cutText(job.toCollect, fieldLength)}`
+    : tr('Paid');
   const items = itemCount(job.items.length);
   const statusLook = job.pickedUp ? statusColours.onTheWay : statusColours.ready;
   const moneyLook = job.collect ? moneyColours.collect : moneyColours.paid;
@@ -252,9 +258,9 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
         <View style={styles.cardBody}>
           <View style={styles.row}>
             <Chip2 text={status} foreground={statusLook[0]} background={statusLook[1]} />
-            <BodyText style={styles.number}>{job.number}</BodyText>
+            <BodyText style={styles.number}>{cutText(job.number, fieldLength)}</BodyText>
           </View>
-          <BodyText style={styles.customer}>{job.customer}</BodyText>
+          <BodyText style={styles.customer}>{cutText(job.customer, fieldLength)}</BodyText>
           <View style={styles.location}>
             <DecorativeIcon name="map-marker-outline" size={16} color={muted} />
             <BodyText
@@ -287,11 +293,11 @@ function _UnreadableCard({ number }: { number: string | null }) {
       style={[styles.card, styles.cardBody]}
       testID="job-card-unreadable"
       accessible
-      accessibilityLabel={joinParts(number ?? '', unreadableJobText())}
+      accessibilityLabel={joinParts(cutText(number ?? '', fieldLength), unreadableJobText())}
     >
       {number !== null && (
         <BodyText style={styles.number} testID="job-card-unreadable-number">
-          {number}
+          {cutText(number, fieldLength)}
         </BodyText>
       )}
       <View style={styles.location}>

@@ -7,6 +7,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentMethod } from '../api/records';
 import { useLatest } from '../hooks/useLatest';
+import { cutText, fieldLength } from '../ui/cutText';
 import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
 import { cardStyle } from '../ui/theme';
 import { tr, type UserText } from '../ui/translations';
@@ -97,7 +98,9 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
         >
           <View style={styles.handle} />
           <Text style={styles.question}>{tr('How did the customer pay?')}</Text>
-          <Text style={styles.amount} testID="pay-sheet-amount">{`${currency} ${amount}`}</Text>
+          <Text style={styles.amount} testID="pay-sheet-amount">
+            {`${cutText(currency, fieldLength)} ${cutText(amount, fieldLength)}`}
+          </Text>
           {choices.map((choice) => (
             <_PayOption
               key={choice.method}

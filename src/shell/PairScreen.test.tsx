@@ -150,4 +150,20 @@ describe('PairScreen', () => {
     expect(button()).toBeEnabled();
     expect(screen.getByTestId('pair-error')).toHaveTextContent('Wrong code.');
   });
+
+  it('shows a huge server message at a readable length, the field still in use', async () => {
+    const { pair, pending } = show();
+    type('123456');
+    const message = `Code refused. ${'Lorem ipsum dolor sit amet. '.repeat(22_000)}`;
+    await settle(pending[0], new ApiError(message));
+
+    const drawn = screen.getByTestId('pair-error').props.children as string;
+    expect(drawn.length).toBeLessThanOrEqual(300);
+    expect(drawn.endsWith('…')).toBe(true);
+    expect(message.startsWith(drawn.slice(0, -1))).toBe(true);
+
+    type('123457');
+    expect(pair).toHaveBeenLastCalledWith('123457');
+    expect(screen.queryByTestId('pair-error')).toBeNull();
+  });
 });

@@ -8,6 +8,7 @@ import type { Api } from '../api/api';
 import { failureText } from '../api/errors';
 import { useMounted } from '../hooks/useMounted';
 import { FilledButton } from '../ui/buttons';
+import { cutText, messageLength } from '../ui/cutText';
 import { IconTile } from '../ui/IconTile';
 import { Panel } from '../ui/Panel';
 import { muted, page } from '../ui/palette';
@@ -97,7 +98,7 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
           />
           {error !== undefined && (
             <HelperText type="error" visible testID="pair-error">
-              {error}
+              {cutText(error, messageLength)}
             </HelperText>
           )}
         </View>

@@ -100,4 +100,12 @@ describe('notices', () => {
     act(() => release());
     expect(wrapperBottom()).toBe(0);
   });
+
+  it('draws a huge notice at a readable length', () => {
+    render(app());
+    act(() => say(`Refused: ${'x'.repeat(600_000)}`));
+
+    const drawn = screen.getByText(/^Refused: x+…$/).props.children as string;
+    expect(drawn.length).toBeLessThanOrEqual(300);
+  });
 });

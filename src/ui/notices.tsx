@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { cutText, messageLength } from './cutText';
+
 interface Notice {
   id: number;
   text: string;
@@ -85,7 +87,7 @@ export function NoticeHost() {
       wrapperStyle={space > 0 ? { bottom: space } : undefined}
       testID="notice"
     >
-      {current.text}
+      {cutText(current.text, messageLength)}
     </Snackbar>
   );
 }

@@ -95,7 +95,8 @@ async function fetchManifest(
   const answer = await timedExchange(
     fetch,
     url,
-    { method: 'GET', redirect: 'follow' },
+    // A manifest from wherever a redirect points could offer any build: it fails the check.
+    { method: 'GET', redirect: 'error' },
     timeoutMs,
     (status) => status === 200,
   );

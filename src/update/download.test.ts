@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
+import { zipArchive, zipOfSize } from '../../testing/zipArchive';
 import { HttpError } from '../api/errors';
 import type { FileSink } from '../platform/fileSink.types';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
@@ -39,15 +40,13 @@ function options(overrides: Partial<DownloadOptions> = {}): DownloadOptions {
   };
 }
 
-/** How an Android package starts: a ZIP archive's local file header. */
-const zipStart = Buffer.from('PK\x03\x04', 'latin1');
-
-/** Random bytes that start as a package does. */
+/** A whole archive of `size` bytes, as a package is, its entry of random bytes. */
 function apk(size: number): Buffer {
-  const bytes = randomBytes(size);
-  zipStart.copy(bytes);
-  return bytes;
+  return zipOfSize(size, randomBytes);
 }
+
+/** A small package: an archive of one short entry. */
+const smallApk = () => zipArchive([{ name: 'classes.dex', data: Buffer.from('the package') }]);
 
 const update = (path = '/pkg.apk', build = 14n) =>
   new AppUpdate(build, '1.4', `${server.url}${path}`);
@@ -66,10 +65,44 @@ function serve(body: Buffer, length?: number, headers: Record<string, string> = 
   };
 }
 
+/** Waits until `done` holds, checking every few milliseconds, for at most 5 seconds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 5) {
+    if (waited > 5_000) throw new Error('waited 5 seconds in vain');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 async function download(target = update(), extra: Partial<DownloadOptions> = {}) {
   const progress: number[] = [];
   const file = await downloadUpdate(target, (p) => progress.push(p), options(extra));
   return { file, progress };
+}
+
+/**
+ * An update bar over the real download and the test server, after one press whose download
+ * failed: the download advice shows and no package is kept.
+ */
+async function barAfterFailedDownload() {
+  const calls = channel();
+  (calls.canInstall as jest.Mock).mockResolvedValue(true);
+  const bar = new UpdateBar(
+    {
+      check: async () => update(),
+      download: (target, onProgress) =>
+        downloadUpdate(target, onProgress, options({ channel: calls })),
+      install: (file) => installUpdate(file, calls),
+    },
+    () => undefined,
+  );
+  await bar._check();
+  await bar._start();
+  expect(bar.state).toMatchObject({
+    file: null,
+    progress: null,
+    message: "Couldn't download the update. Check the internet and try again.",
+  });
+  return { bar, calls };
 }
 
 describe('downloadUpdate', () => {
@@ -91,6 +124,7 @@ describe('downloadUpdate', () => {
         };
       },
       size: (path) => nodeFileSink.size(path),
+      tail: (path, length) => nodeFileSink.tail(path, length),
     };
 
     const progress: number[] = [];
@@ -113,8 +147,8 @@ describe('downloadUpdate', () => {
     ]);
   });
 
-  it('with no stated length it reports no progress and keeps whatever arrived', async () => {
-    const body = Buffer.concat([zipStart, Buffer.from('package bytes')]);
+  it('with no stated length it reports no progress and keeps the whole archive', async () => {
+    const body = smallApk();
     server.handle(serve(body));
 
     const { file, progress } = await download();
@@ -230,28 +264,74 @@ describe('downloadUpdate', () => {
   it('never hands a page that is not a package to the installer', async () => {
     const html = Buffer.from('<html><head><title>Mervalo shop</title></head></html>');
     server.handle(serve(html, html.length, { 'Content-Type': 'text/html' }));
-    const calls = channel();
-    (calls.canInstall as jest.Mock).mockResolvedValue(true);
-    const bar = new UpdateBar(
-      {
-        check: async () => update(),
-        download: (target, onProgress) =>
-          downloadUpdate(target, onProgress, options({ channel: calls })),
-        install: (file) => installUpdate(file, calls),
-      },
-      () => undefined,
-    );
-    await bar._check();
-
-    await bar._start();
-
-    expect(bar.state).toMatchObject({
-      file: null,
-      progress: null,
-      message: "Couldn't download the update. Check the internet and try again.",
-    });
+    const { calls } = await barAfterFailedDownload();
     expect(calls.canInstall).not.toHaveBeenCalled();
     expect(calls.install).not.toHaveBeenCalled();
+  });
+
+  describe('a body that is not a whole archive', () => {
+    const whole = apk(200_000);
+    const half = whole.subarray(0, whole.length / 2);
+    const trailing = Buffer.concat([whole, Buffer.from('<!-- portal -->')]);
+    /** States `length` but sends all of `body`; the client reads no more than stated. */
+    const overrun =
+      (body: Buffer, length: number): Handler =>
+      (_, response) => {
+        response.writeHead(200, { 'Content-Length': String(length) });
+        response.end(body);
+      };
+    const cases: [string, Handler][] = [
+      ['half an archive without a stated length', serve(half)],
+      ['an archive with bytes after it', serve(trailing, trailing.length)],
+      ['an archive with bytes after it, without a stated length', serve(trailing)],
+      ['a stated length shorter than the body', overrun(whole, half.length)],
+    ];
+
+    it.each(cases)('%s fails, and the next press downloads afresh', async (_, broken) => {
+      server.handle(broken);
+      const { bar, calls } = await barAfterFailedDownload();
+      expect(calls.install).not.toHaveBeenCalled();
+
+      // The next press fetches the package again from its start and hands the whole one over.
+      server.handle(serve(whole, whole.length));
+      bar.press();
+      await until(() => (calls.install as jest.Mock).mock.calls.length > 0);
+
+      expect(server.requests.map((r) => [r.url, r.headers.range])).toEqual([
+        ['/pkg.apk', undefined],
+        ['/pkg.apk', undefined],
+      ]);
+      expect(readFileSync(join(dir, 'update-14.apk')).equals(whole)).toBe(true);
+      expect((calls.install as jest.Mock).mock.calls).toEqual([[{ path: `${dir}/update-14.apk` }]]);
+      expect(bar.state).toMatchObject({ message: null, file: { path: `${dir}/update-14.apk` } });
+    });
+
+    it('a whole archive with a comment is a package', async () => {
+      const body = zipArchive([{ name: 'classes.dex', data: randomBytes(1000) }], 'signed build');
+      server.handle(serve(body));
+
+      const { file } = await download();
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+    });
+
+    it('reads only the end of the file to tell', async () => {
+      const body = apk(1_000_000);
+      server.handle(serve(body, body.length));
+      const tails: number[] = [];
+      const watching: FileSink = {
+        ...nodeFileSink,
+        tail: async (path, length) => {
+          const bytes = await nodeFileSink.tail(path, length);
+          tails.push(bytes.length);
+          return bytes;
+        },
+      };
+
+      await download(update(), { sink: watching });
+
+      expect(tails).toEqual([22 + 0xffff]);
+    });
   });
 
   describe('a trickle', () => {
@@ -306,7 +386,7 @@ describe('downloadUpdate', () => {
   describe('redirects', () => {
     // /hop/<n> sends the client on to /hop/<n-1>, alternating absolute and relative addresses;
     // /hop/0 is the package.
-    const body = Buffer.concat([zipStart, Buffer.from('the package')]);
+    const body = smallApk();
     beforeEach(() =>
       server.handle((request, response) => {
         const n = Number(/^\/hop\/([0-9]+)$/.exec(request.url ?? '')?.[1] ?? -1);
@@ -350,6 +430,68 @@ describe('downloadUpdate', () => {
     ['plain http to another host behind a backslash', 'http://example.invalid\\@127.0.0.1/'],
   ])('refuses a package address that is %s', async (_, url) => {
     await expect(download(new AppUpdate(14n, '', url))).rejects.toThrow('not secure');
+  });
+
+  describe('where the client follows redirects itself', () => {
+    const body = smallApk();
+    /** Node's fetch, its answers reporting that they came from `landed`. */
+    const landingAt = (landed: string): DownloadOptions['transport'] => ({
+      manualRedirects: false,
+      fetch: async (url, init) => {
+        const response = await nodeFetch(url, init);
+        return {
+          status: response.status,
+          headers: response.headers,
+          body: response.body,
+          arrayBuffer: () => response.arrayBuffer(),
+          url: landed,
+        };
+      },
+    });
+    afterEach(() => {
+      delete (globalThis as { location?: unknown }).location;
+    });
+
+    it.each([
+      ['https elsewhere', 'https://cdn.example/pkg.apk', undefined],
+      ["plain http on the page's own origin", 'http://shop.example/pkg.apk', 'http://shop.example'],
+      ['plain http on loopback', 'http://127.0.0.1:9/pkg.apk', undefined],
+    ])('takes a package that landed on %s', async (_, landed, page) => {
+      if (page !== undefined) (globalThis as { location?: unknown }).location = { origin: page };
+      server.handle(serve(body, body.length));
+
+      const { file } = await download(update(), { transport: landingAt(landed) });
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+    });
+
+    it.each([
+      ['another host', undefined],
+      ["another host than the page's", 'http://shop.example'],
+    ])('refuses a package that landed on plain http on %s', async (_, page) => {
+      if (page !== undefined) (globalThis as { location?: unknown }).location = { origin: page };
+      server.handle(serve(body, body.length));
+
+      await expect(
+        download(update(), { transport: landingAt('http://cdn.example/pkg.apk') }),
+      ).rejects.toThrow('not secure');
+      expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
+    });
+
+    it('follows the redirects of a real server', async () => {
+      server.handle((request, response) => {
+        if (request.url === '/pkg.apk') return serve(body, body.length)(request, response, body);
+        response.writeHead(302, { Location: '/pkg.apk' });
+        response.end();
+      });
+
+      const { file } = await download(update('/start'), {
+        transport: { fetch: nodeFetch, manualRedirects: false },
+      });
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+      expect(server.requests.map((r) => r.url)).toEqual(['/start', '/pkg.apk']);
+    });
   });
 
   it('refuses a redirect to plain http on another host', async () => {

@@ -7,6 +7,7 @@ import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 import type { AppUpdate } from './check';
+import { isWholeArchive } from './zipCheck';
 
 /** A downloaded installer package. */
 export interface UpdateFile {
@@ -87,7 +88,10 @@ export async function downloadUpdate(
       const location = redirectStatuses.has(response.status)
         ? response.headers.get('location')
         : null;
-      if (location === null) break;
+      if (location === null) {
+        if (!manualRedirects) requireSecureLanding(response, url);
+        break;
+      }
       await discard(response);
       if (redirects === maxRedirects) throw new HttpError('too many redirects');
       url = resolveLocation(location, url);
@@ -157,6 +161,9 @@ export async function downloadUpdate(
     if (packageMagic.some((byte, index) => start[index] !== byte)) {
       throw new HttpError('not an Android package');
     }
+    // A body that ended early without a stated length, or that carries bytes after the
+    // archive, starts like a package but is not one the installer can open.
+    if (!(await isWholeArchive(sink, path))) throw new HttpError('not a whole archive');
     return { path };
   } catch (failure) {
     if (stalled !== null) throw new HttpError(stalled);
@@ -217,6 +224,18 @@ function requireSecure(url: string): void {
     if (url.slice(5, 7) === '//' && loopbackHosts.has(host)) return;
   }
   throw new HttpError('the package address is not secure');
+}
+
+/**
+ * Where the client followed redirects by itself, the address the package came from: plain HTTP
+ * is let through only on the page's own origin (and on loopback, as above).
+ */
+function requireSecureLanding(response: HttpResponse, requested: string): void {
+  const landed = response.url;
+  if (landed === undefined || landed === '' || landed === requested) return;
+  const page = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  if (typeof page === 'string' && originPattern.exec(landed)?.[0] === page) return;
+  requireSecure(landed);
 }
 
 /** The absolute address a Location header points to, taken relative to `base`. */
