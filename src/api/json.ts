@@ -1,10 +1,9 @@
 // JSON that keeps what the answer's text says: object members in the order they were written
 // (also keys that look like integers, which plain objects would move to the front) and numbers
 // in their written form (12.0 stays 12.0, 64-bit integers stay exact).
-import type { ParseErrorCode } from 'jsonc-parser';
-// The reader's own module, not the package's main: that is a UMD module whose requires Metro
-// does not see, so on the phone the reader's parts would be missing from the bundle.
-import { visit } from 'jsonc-parser/lib/esm/impl/parser';
+// The package's ES module entry (its `module` field). Its `main` is a UMD wrapper whose requires
+// Metro does not follow, so the phone's bundle would lack the parser behind it.
+import { visit, type ParseErrorCode } from 'jsonc-parser/lib/esm/main';
 
 import { FormatError } from './errors';
 
