@@ -19,4 +19,13 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return expoTransformOptions(entryPoints, options, getDependenciesOf);
 };
 
+// Paper draws with @expo/vector-icons' whole MaterialCommunityIcons set (a glyph map of 7,000
+// names and a 1.3 MB font) when it is given no icon component of its own. The app always gives
+// it one, its own set of the glyphs it draws (src/ui/icons.tsx), so that module is left out of
+// every bundle: Paper looks for it inside a try, and the bundle treats it as not installed.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]MaterialCommunityIcons\.js$/,
+];
+
 module.exports = config;
