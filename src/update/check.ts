@@ -138,14 +138,7 @@ function packageAddress(url: string, baseUrl: string): string | null {
   return sameOrigin(address, baseUrl) ? address : null;
 }
 
-/** The installed app's build as the native side reports it; 0 when it reports none. */
+/** The installed app's build as the native side reports it, cut to a whole number. */
 export async function _installedBuild(channel: UpdateChannel = updateChannel): Promise<bigint> {
-  const info = await channel.info();
-  const build = info?.build;
-  if (build === undefined || build === null) return 0n;
-  if (typeof build === 'bigint') return build;
-  if (typeof build !== 'number' || !Number.isFinite(build)) {
-    throw new FormatError('the installed build is not a number');
-  }
-  return BigInt(Math.trunc(build));
+  return BigInt(Math.trunc((await channel.info()).build));
 }

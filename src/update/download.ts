@@ -52,11 +52,7 @@ export async function downloadUpdate(
   const { fetch, manualRedirects } = options.transport ?? http;
   const sink = options.sink ?? fileSink;
 
-  const info = await channel.info();
-  if (info === null || info === undefined || typeof info.dir !== 'string' || info.dir === '') {
-    throw new HttpError('the update channel named no download directory');
-  }
-  const path = packagePath(info.dir, update.build);
+  const path = packagePath((await channel.info()).dir, update.build);
 
   const client = new AbortController();
   // No limit on the whole download, but a connection that delivers nothing for this long is
@@ -163,7 +159,7 @@ export async function installUpdate(
   file: UpdateFile,
   channel: UpdateChannel = updateChannel,
 ): Promise<boolean> {
-  if ((await channel.canInstall()) === true) {
+  if (await channel.canInstall()) {
     await channel.install({ path: file.path });
     return true;
   }
