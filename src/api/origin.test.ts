@@ -1,8 +1,24 @@
+// Run against the two URL parsers the app meets: the one Expo installs on the phone (whatwg-url-
+// minimum, with no Unicode hosts) and Node's, which stands for the browser's.
+import { URL as PhoneURL } from 'whatwg-url-minimum';
+
+import { resolveLocation } from '../update/download';
 import { originOf, sameOrigin } from './origin';
 
 const shop = 'https://shop.example';
+const NodeURL = globalThis.URL;
 
-describe('sameOrigin', () => {
+describe.each([
+  ['the phone’s URL', PhoneURL as unknown as typeof URL],
+  ['Node’s URL', NodeURL],
+])('sameOrigin with %s', (_parser, parser) => {
+  beforeAll(() => {
+    globalThis.URL = parser;
+  });
+  afterAll(() => {
+    globalThis.URL = NodeURL;
+  });
+
   it.each([
     ['a path', 'https://shop.example/d/r.apk'],
     ['a query', 'https://shop.example?app=rider'],
@@ -33,5 +49,15 @@ describe('sameOrigin', () => {
   it('refuses everything against a base that is no address', () => {
     expect(sameOrigin('https://shop.example/r.apk', 'shop.example')).toBe(false);
     expect(originOf('data:text/plain,x')).toBeNull();
+  });
+
+  it('reads hosts and redirects as the package download relies on', () => {
+    expect(new URL('http://127.0.0.1@example.invalid/').hostname).toBe('example.invalid');
+    expect(new URL('http://example.invalid\\@127.0.0.1/').hostname).toBe('example.invalid');
+    expect(new URL('http://[::1]:8080/x').hostname).toBe('[::1]');
+    const base = 'https://shop.example/downloads/rider/app.apk?v=2';
+    expect(resolveLocation('//cdn.example/a.apk', base)).toBe('https://cdn.example/a.apk');
+    expect(resolveLocation('a.apk', base)).toBe('https://shop.example/downloads/rider/a.apk');
+    expect(resolveLocation('?v=3', base)).toBe('https://shop.example/downloads/rider/app.apk?v=3');
   });
 });
