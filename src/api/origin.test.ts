@@ -1,23 +1,10 @@
-// Run against the two URL parsers the app meets: the one Expo installs on the phone (whatwg-url-
-// minimum, with no Unicode hosts) and Node's, which stands for the browser's.
-import { URL as PhoneURL } from 'whatwg-url-minimum';
-
-import { resolveLocation } from '../update/download';
+import { urlParsers, withUrlParser } from '../../testing/urlParsers';
 import { originOf, sameOrigin } from './origin';
 
 const shop = 'https://shop.example';
-const NodeURL = globalThis.URL;
 
-describe.each([
-  ['the phone’s URL', PhoneURL as unknown as typeof URL],
-  ['Node’s URL', NodeURL],
-])('sameOrigin with %s', (_parser, parser) => {
-  beforeAll(() => {
-    globalThis.URL = parser;
-  });
-  afterAll(() => {
-    globalThis.URL = NodeURL;
-  });
+describe.each(urlParsers)('sameOrigin with %s', (_parser, parser) => {
+  withUrlParser(parser);
 
   it.each([
     ['a path', 'https://shop.example/d/r.apk'],
@@ -51,13 +38,9 @@ describe.each([
     expect(originOf('data:text/plain,x')).toBeNull();
   });
 
-  it('reads hosts and redirects as the package download relies on', () => {
+  it('reads hosts as the package download relies on', () => {
     expect(new URL('http://127.0.0.1@example.invalid/').hostname).toBe('example.invalid');
     expect(new URL('http://example.invalid\\@127.0.0.1/').hostname).toBe('example.invalid');
     expect(new URL('http://[::1]:8080/x').hostname).toBe('[::1]');
-    const base = 'https://shop.example/downloads/rider/app.apk?v=2';
-    expect(resolveLocation('//cdn.example/a.apk', base)).toBe('https://cdn.example/a.apk');
-    expect(resolveLocation('a.apk', base)).toBe('https://shop.example/downloads/rider/a.apk');
-    expect(resolveLocation('?v=3', base)).toBe('https://shop.example/downloads/rider/app.apk?v=3');
   });
 });

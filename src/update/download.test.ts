@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
+import { urlParsers, withUrlParser } from '../../testing/urlParsers';
 import { HttpError } from '../api/errors';
 import type { FileSink } from '../platform/fileSink.types';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
@@ -364,7 +365,8 @@ describe('downloadUpdate', () => {
   });
 });
 
-describe('resolveLocation', () => {
+describe.each(urlParsers)('resolveLocation with %s', (_parser, parser) => {
+  withUrlParser(parser);
   const base = 'https://shop.example/downloads/rider/app.apk?v=2';
   it.each([
     ['https://cdn.example/a.apk', 'https://cdn.example/a.apk'],
