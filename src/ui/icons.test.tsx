@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import glyphs from '../../assets/icons/glyphs.json';
-import { DecorativeIcon, iconFontFamily, iconNames, paperSettings } from './icons';
+import { DecorativeIcon, iconFontFamily, paperSettings } from './icons';
 import { brand, muted, red } from './palette';
 import { mervaloTheme } from './theme';
 
@@ -29,7 +29,7 @@ describe('DecorativeIcon', () => {
 });
 
 describe('the icon set', () => {
-  it.each(iconNames)('draws %s as its own glyph of the icon font', (name) => {
+  it.each(Object.keys(glyphs))('draws %s as its own glyph of the icon font', (name) => {
     const screen = render(
       <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
         <Icon source={name} size={24} />

@@ -11,10 +11,7 @@ import font from '../../assets/icons/mervalo-icons.ttf';
 /** The font family the icons are drawn in. */
 export const iconFontFamily = 'mervalo-icons';
 
-export const MervaloIcons = createIconSet(glyphs, iconFontFamily, font);
-
-/** The names of the glyphs the icon font holds. */
-export const iconNames: readonly string[] = Object.keys(glyphs);
+const MervaloIcons = createIconSet(glyphs, iconFontFamily, font);
 
 interface DecorativeIconProps {
   name: string;
