@@ -1,7 +1,8 @@
-// The MaterialCommunityIcons glyphs the app draws: every quoted name in src/ (tests left out)
-// that the glyph map knows, and the names that the Paper components the app renders draw on
-// their own (a snackbar's close button, an app bar's back arrow). A few ordinary words that are
-// also glyph names (such as "cash" or "home") are kept too; each costs a few bytes.
+// The MaterialCommunityIcons glyphs the app draws: the names written in src/ (tests left out) as
+// an icon's prop or member (`icon`, `leadingIcon` and the like, `name`, `source`) that the glyph
+// map knows, and the names that the Paper components the app renders draw on their own (a
+// snackbar's close button, an app bar's back arrow). An icon named any other way (built from
+// parts, or from a list under another name) is not found: name icons where they are drawn.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -32,18 +33,19 @@ export function readGlyphMap(file: string = fullMapPath): Record<string, number>
   return JSON.parse(readFileSync(file, 'utf8')) as Record<string, number>;
 }
 
-const quotedName = /(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
+/** An icon name as code hands it to the icon it draws: `icon="…"`, `leadingIcon: '…'` and so on. */
+const drawnName = /\b(?:\w*[iI]con|name|source)\s*[:=]\s*(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
 
-function quotedGlyphs(text: string, full: Record<string, number>, into: Set<string>): void {
-  for (const match of text.matchAll(quotedName)) {
+function drawnGlyphs(code: string, full: Record<string, number>, into: Set<string>): void {
+  for (const match of code.matchAll(drawnName)) {
     if (Object.prototype.hasOwnProperty.call(full, match[2])) into.add(match[2]);
   }
 }
 
-/** The glyph names quoted in the app's sources, sorted. */
+/** The glyph names the app's sources hand to icons, sorted. */
 export function appIconNames(full: Record<string, number> = readGlyphMap()): string[] {
   const names = new Set<string>();
-  for (const file of appSources()) quotedGlyphs(readFileSync(file, 'utf8'), full, names);
+  for (const file of appSources()) drawnGlyphs(readFileSync(file, 'utf8'), full, names);
   return [...names].sort();
 }
 
@@ -64,9 +66,6 @@ function paperImports(): Set<string> {
   }
   return names;
 }
-
-/** An icon name as Paper's components hand it to the icon they draw. */
-const drawnName = /\b(?:icon|name|source)\s*[:=]\s*(['"])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
 
 /** Paper's code with its comments (where the docs show example icons) taken out. */
 function paperCode(file: string): string {
@@ -96,9 +95,7 @@ export function paperIconNames(full: Record<string, number> = readGlyphMap()): s
     if (file === undefined || seen.has(file)) continue;
     seen.add(file);
     const code = paperCode(file);
-    for (const match of code.matchAll(drawnName)) {
-      if (Object.prototype.hasOwnProperty.call(full, match[2])) names.add(match[2]);
-    }
+    drawnGlyphs(code, full, names);
     for (const match of code.matchAll(/from '(\.[^']+)'/g)) {
       pending.push(path.resolve(path.dirname(file), match[1]));
     }
