@@ -44,10 +44,6 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       'modules/*/android/*',
-      // Written by dev/intentLauncher.ts and dev/jsoncParser.ts from packages' modules, as the
-      // packages wrote them.
-      'src/update/intentLauncher.js',
-      'src/api/jsoncParser.js',
     ],
   },
   {

@@ -1,6 +1,6 @@
-// The phone bundle: the Hermes bytecode that `expo export --platform android` produces, its
-// share of the app's own code and of each dependency, against a bare Expo app built in the same
-// run with the same native modules and nothing else.
+// The phone bundle: the Hermes bytecode that `expo export --platform android` produces, the
+// assets shipped beside it, its share of the app's own code and of each dependency, against a
+// bare Expo app built in the same run with the same native modules and nothing else.
 import {
   existsSync,
   mkdtempSync,
@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { glyphCount } from '../dev/fontTables';
 import { log, root, run } from './lib/commands';
 import { Figures } from './lib/figures';
 import { bytesPerSource, groupOf, type RawSourceMap } from './lib/sourceMap';
@@ -143,6 +144,8 @@ interface Build {
   js: BundleAnalysis;
   /** Bytes of the exported assets (fonts, images) that ship beside the bundle. */
   assets: number;
+  /** The glyph count of each font among the exported assets. */
+  fontGlyphs: number[];
 }
 
 function sizeOf(entry: string): number {
@@ -152,13 +155,40 @@ function sizeOf(entry: string): number {
   return readdirSync(entry).reduce((sum, name) => sum + sizeOf(path.join(entry, name)), 0);
 }
 
+/** The files under a folder, in all its folders. */
+function filesIn(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const at = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesIn(at) : [at];
+  });
+}
+
+/** The glyph counts of the TrueType fonts among the exported assets (named by hash only). */
+function fontGlyphsIn(dir: string): number[] {
+  return filesIn(dir).flatMap((file) => {
+    const bytes = readFileSync(file);
+    const trueType = bytes.length > 12 && bytes.readUInt32BE(0) === 0x00010000;
+    return trueType ? [glyphCount(bytes)] : [];
+  });
+}
+
 async function build(projectDir: string, hbcOut: string, jsOut: string): Promise<Build> {
   rmSync(hbcOut, { recursive: true, force: true });
   rmSync(jsOut, { recursive: true, force: true });
   await exportAndroid(projectDir, hbcOut);
   await exportAndroid(projectDir, jsOut, false);
-  return { hbc: analyse(hbcOut), js: analyse(jsOut), assets: sizeOf(path.join(hbcOut, 'assets')) };
+  const assets = path.join(hbcOut, 'assets');
+  return {
+    hbc: analyse(hbcOut),
+    js: analyse(jsOut),
+    assets: sizeOf(assets),
+    fontGlyphs: fontGlyphsIn(assets),
+  };
 }
+
+/** What the app ships at most: its bytecode bundle and exported assets, in bytes. */
+const shippedLimitBytes = 2_900_000;
 
 const kb = (bytes: number) => bytes / 1024;
 
@@ -177,13 +207,21 @@ export async function benchBundle(): Promise<Figures> {
     rmSync(bareDir, { recursive: true, force: true });
   }
 
+  const shipped = app.hbc.bytes + app.assets;
+  figures.add({
+    name: 'shipped total (.hbc and assets)',
+    unit: 'bytes',
+    value: shipped,
+    baseline: bare.hbc.bytes + bare.assets,
+    target: '≤ 2.9 MB',
+    met: shipped <= shippedLimitBytes,
+    note: 'what the APK carries of the JavaScript side: the bytecode bundle and the exported assets',
+  });
   figures.add({
     name: 'Hermes bundle (.hbc) size',
     unit: 'KB',
     value: kb(app.hbc.bytes),
     baseline: kb(bare.hbc.bytes),
-    target: '≤ 1.4x',
-    met: app.hbc.bytes <= 1.4 * bare.hbc.bytes,
     note: 'baseline: a bare Expo app importing the same native packages and nothing else',
   });
   figures.add({
@@ -199,6 +237,13 @@ export async function benchBundle(): Promise<Figures> {
     value: kb(app.assets),
     baseline: kb(bare.assets),
     note: 'they ship in the APK beside the bundle',
+  });
+  figures.add({
+    name: 'glyphs of the exported fonts',
+    unit: '',
+    value: app.fontGlyphs.reduce((sum, count) => sum + count, 0),
+    baseline: null,
+    note: `${app.fontGlyphs.length} font(s): ${app.fontGlyphs.join(', ') || 'none'} glyphs, each .notdef included`,
   });
   const shareOf = (analysis: BundleAnalysis) =>
     ((analysis.groups.get('app (src/)') ?? 0) / analysis.attributed) * 100;

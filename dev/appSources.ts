@@ -1,6 +1,6 @@
 // The app's own source files: every .ts and .tsx file under src/, tests left out. The checks
-// that scan what the app's code uses (icons, intent actions, parser functions, texts) read these;
-// `filesUnder` also lists the library modules that other checks scan.
+// that scan what the app's code uses (icons, texts) read these; `filesUnder` also lists the
+// library modules that the icon check scans.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 

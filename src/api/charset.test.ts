@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeBody, decodeUtf8, decodeUtf8ByHand, encodeUtf8, parseContentType } from './charset';
+import { decodeBody, decodeUtf8, encodeUtf8, parseContentType } from './charset';
 import { FormatError } from './errors';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -58,19 +58,22 @@ describe('labels left to the platform decoder', () => {
     );
   });
 
-  it.each([
-    ['a decoder that does not know the label', original],
-    ['no decoder at all', undefined],
-  ])('reads Latin-1 with %s', (_, decoder) => {
-    globalThis.TextDecoder = decoder as typeof TextDecoder;
+  it('reads Latin-1 with a decoder that does not know the label', () => {
     expect(decodeBody(utf16, 'application/json; charset=utf-16le')).toBe('{\u0000}\u0000');
   });
 });
 
-describe.each([
-  ['decodeUtf8', decodeUtf8],
-  ['our own decoder', decodeUtf8ByHand],
-])('%s', (_, decodeUtf8) => {
+describe('the phone runtime', () => {
+  // Jest runs the tests on Expo's runtime setup, which installs the same decoder on the phone.
+  it('installs a strict UTF-8 TextDecoder, which knows no other label', () => {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    expect(decoder.decode(utf8Sample)).toBe('Zoë ☕ 😀');
+    expect(() => decoder.decode(bytes(0xc3))).toThrow(TypeError);
+    expect(() => new TextDecoder('utf-16le')).toThrow(RangeError);
+  });
+});
+
+describe('decodeUtf8', () => {
   it.each([
     ['cut-off two-byte sequence', bytes(0x41, 0xc3)],
     ['cut-off four-byte sequence', bytes(0xf0, 0x9f, 0x98)],

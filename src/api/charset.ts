@@ -1,6 +1,7 @@
 // Turning answer bytes into text by the charset the answer declares, and request text into
-// UTF-8 bytes. The common charsets are decoded here because the phone's JS engine may have no
-// TextDecoder; other labels use the platform's decoder when it has one that knows them.
+// UTF-8 bytes. UTF-8 goes through the platform's TextDecoder (Expo installs one on the phone,
+// which knows UTF-8 only; browsers know every label), Latin-1 and ASCII are byte for byte, and
+// other labels use the platform's decoder where it knows them.
 import { FormatError } from './errors';
 
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
@@ -72,11 +73,9 @@ export function decodeCharset(bytes: Uint8Array, label: string): string | undefi
 }
 
 function decodeWithPlatform(bytes: Uint8Array, label: string): string | undefined {
-  const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-  if (typeof Decoder !== 'function') return undefined;
   let decoder: TextDecoder;
   try {
-    decoder = new Decoder(label, { fatal: true });
+    decoder = new TextDecoder(label, { fatal: true });
   } catch {
     return undefined;
   }
@@ -87,26 +86,7 @@ function decodeWithPlatform(bytes: Uint8Array, label: string): string | undefine
   }
 }
 
-let platformDecoder: TextDecoder | null | undefined;
-
-/** The platform's strict UTF-8 decoder, much faster than ours where it exists. */
-function platformUtf8(bytes: Uint8Array): string | undefined {
-  if (platformDecoder === undefined) {
-    const Decoder = (globalThis as { TextDecoder?: typeof TextDecoder }).TextDecoder;
-    try {
-      platformDecoder =
-        typeof Decoder === 'function' ? new Decoder('utf-8', { fatal: true }) : null;
-    } catch {
-      platformDecoder = null;
-    }
-  }
-  if (platformDecoder === null) return undefined;
-  try {
-    return platformDecoder.decode(bytes);
-  } catch {
-    throw new FormatError('the answer is not valid UTF-8');
-  }
-}
+let utf8Decoder: TextDecoder | undefined;
 
 const chunkSize = 8192;
 
@@ -135,62 +115,12 @@ export function decodeAscii(bytes: Uint8Array): string {
  * fail with `FormatError`. A leading byte order mark is dropped.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  return platformUtf8(bytes) ?? decodeUtf8ByHand(bytes);
-}
-
-/** Our own strict decoder, for engines without a platform one. */
-export function decodeUtf8ByHand(bytes: Uint8Array): string {
-  const units = new Uint16Array(bytes.length);
-  let count = 0;
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const fail = (at: number): never => {
-    throw new FormatError(`the answer is not valid UTF-8 (byte ${at})`);
-  };
-  while (i < bytes.length) {
-    const first = bytes[i];
-    if (first < 0x80) {
-      units[count++] = first;
-      i++;
-      continue;
-    }
-    let needed: number;
-    let codePoint: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (first >= 0xc2 && first <= 0xdf) {
-      needed = 1;
-      codePoint = first & 0x1f;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      needed = 2;
-      codePoint = first & 0x0f;
-      if (first === 0xe0) lower = 0xa0;
-      if (first === 0xed) upper = 0x9f;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      needed = 3;
-      codePoint = first & 0x07;
-      if (first === 0xf0) lower = 0x90;
-      if (first === 0xf4) upper = 0x8f;
-    } else {
-      return fail(i);
-    }
-    if (i + needed >= bytes.length) return fail(i);
-    for (let k = 1; k <= needed; k++) {
-      const next = bytes[i + k];
-      if (next < lower || next > upper) return fail(i + k);
-      lower = 0x80;
-      upper = 0xbf;
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    if (codePoint >= 0x10000) {
-      const offset = codePoint - 0x10000;
-      units[count++] = 0xd800 | (offset >> 10);
-      units[count++] = 0xdc00 | (offset & 0x3ff);
-    } else {
-      units[count++] = codePoint;
-    }
-    i += needed + 1;
+  utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    throw new FormatError('the answer is not valid UTF-8');
   }
-  return fromCodeUnits(units.subarray(0, count));
 }
 
 /** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */

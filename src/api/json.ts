@@ -1,10 +1,9 @@
 // JSON that keeps what the answer's text says: object members in the order they were written
 // (also keys that look like integers, which plain objects would move to the front) and numbers
 // in their written form (12.0 stays 12.0, 64-bit integers stay exact).
-import type { ParseErrorCode } from 'jsonc-parser';
-// The reader's own module, not the package's main: that is a UMD module whose requires Metro
-// does not see, so on the phone the reader's parts would be missing from the bundle.
-import { visit } from 'jsonc-parser/lib/esm/impl/parser';
+// The package's ES module entry (its `module` field). Its `main` is a UMD wrapper whose requires
+// Metro does not follow, so the phone's bundle would lack the parser behind it.
+import { visit, type ParseErrorCode } from 'jsonc-parser/lib/esm/main';
 
 import { FormatError } from './errors';
 
@@ -145,24 +144,12 @@ export function parseJsonStrict(text: string): Json {
   return root;
 }
 
-// The fast path. The platform's `JSON.parse` checks the text (in native code); a text it takes
-// is well-formed JSON with only space, tab, CR and LF between tokens, so one scan can then build
-// the values without checking anything: objects in written order (which `JSON.parse` loses for
-// keys that look like integers) and numbers as written (which it rounds). Strings without a
-// backslash are slices of the text; the others are decoded by `JSON.parse` itself. A text that
-// `JSON.parse` refuses, or that it cannot read at all, is left to the strict reader, whose
-// error it then is.
-//
-// Most answers are written the way `JSON.stringify` writes (compact, numbers in their shortest
-// form, no duplicate keys). When writing the parsed value again gives back the text exactly,
-// the parsed value has lost nothing: its members enumerate in written order and each number
-// writes back as written. Its values are then taken over as they are, which skips the scan.
-
-interface OpenObject {
-  entries: Map<string, Json>;
-  /** The member's key once read, until its value is placed. */
-  key: string | undefined;
-}
+// The fast path. Most answers are written the way `JSON.stringify` writes (compact, numbers in
+// their shortest form, no duplicate keys). When the platform's `JSON.parse` (native code) takes
+// a text and writing its value again gives back the text exactly, the value has lost nothing:
+// its members enumerate in written order (which `JSON.parse` loses for keys that look like
+// integers, but then the text would not come back) and each number writes back as written. Its
+// values are then taken over as they are. Every other text is the strict reader's to decide.
 
 /** The value of a text, or undefined when the text is for the strict reader to decide. */
 export function readValidated(text: string): { value: Json } | undefined {
@@ -172,86 +159,7 @@ export function readValidated(text: string): { value: Json } | undefined {
   } catch {
     return undefined;
   }
-  if (writesBackAs(parsed, text)) return { value: adopted(parsed, 0) };
-  const open: (OpenObject | Json[])[] = [];
-  let root: Json | undefined;
-  const place = (value: Json) => {
-    const parent = open[open.length - 1];
-    if (parent === undefined) root = value;
-    else if (Array.isArray(parent)) parent.push(value);
-    else {
-      parent.entries.set(parent.key as string, value);
-      parent.key = undefined;
-    }
-  };
-  const length = text.length;
-  let at = 0;
-  while (at < length) {
-    const code = text.charCodeAt(at);
-    switch (code) {
-      case 0x20: // space
-      case 0x09: // tab
-      case 0x0a: // line feed
-      case 0x0d: // carriage return
-      case 0x2c: // ,
-      case 0x3a: // :
-        at++;
-        break;
-      case 0x7b: // {
-        if (open.length >= maxJsonDepth) throw tooDeep();
-        open.push({ entries: new Map(), key: undefined });
-        at++;
-        break;
-      case 0x5b: // [
-        if (open.length >= maxJsonDepth) throw tooDeep();
-        open.push([]);
-        at++;
-        break;
-      case 0x7d: // }
-        place(JsonObject.adopt((open.pop() as OpenObject).entries));
-        at++;
-        break;
-      case 0x5d: // ]
-        place(open.pop() as Json[]);
-        at++;
-        break;
-      case 0x22: {
-        // "
-        const end = stringEnd(text, at);
-        const raw = text.slice(at + 1, end);
-        const value =
-          raw.indexOf('\\') === -1 ? raw : (JSON.parse(text.slice(at, end + 1)) as string);
-        at = end + 1;
-        const parent = open[open.length - 1];
-        if (parent !== undefined && !Array.isArray(parent) && parent.key === undefined) {
-          parent.key = value;
-        } else {
-          place(value);
-        }
-        break;
-      }
-      case 0x74: // true
-        place(true);
-        at += 4;
-        break;
-      case 0x66: // false
-        place(false);
-        at += 5;
-        break;
-      case 0x6e: // null
-        place(null);
-        at += 4;
-        break;
-      default: {
-        // A number: digits, sign, point and exponent up to the next token.
-        let end = at + 1;
-        while (end < length && isNumberChar(text.charCodeAt(end))) end++;
-        place(new JsonNumber(text.slice(at, end)));
-        at = end;
-      }
-    }
-  }
-  return { value: root as Json };
+  return writesBackAs(parsed, text) ? { value: adopted(parsed, 0) } : undefined;
 }
 
 /** True when `JSON.stringify` writes the value as exactly this text. */
@@ -259,14 +167,14 @@ function writesBackAs(value: unknown, text: string): boolean {
   try {
     return JSON.stringify(value) === text;
   } catch {
-    // Nested too deep for the engine's writer: the scan decides (and refuses it).
+    // Nested too deep for the engine's writer: the strict reader decides (and refuses it).
     return false;
   }
 }
 
 /**
  * A value from `JSON.parse` as a `Json`, for a text that it writes back to exactly: numbers take
- * their text from the same writer. Nested at most `maxJsonDepth` deep, as the scan reads.
+ * their text from the same writer. Nested at most `maxJsonDepth` deep, as the strict reader reads.
  */
 function adopted(value: unknown, depth: number): Json {
   if (typeof value !== 'object' || value === null) {
@@ -282,30 +190,6 @@ function adopted(value: unknown, depth: number): Json {
   const entries = new Map<string, Json>();
   for (const key of Object.keys(members)) entries.set(key, adopted(members[key], depth + 1));
   return JsonObject.adopt(entries);
-}
-
-function isNumberChar(code: number): boolean {
-  return (
-    (code >= 0x30 && code <= 0x39) || // 0-9
-    code === 0x2e || // .
-    code === 0x65 || // e
-    code === 0x45 || // E
-    code === 0x2b || // +
-    code === 0x2d // -
-  );
-}
-
-/** Where the string that opens at `start` ends (its closing quote), in a well-formed text. */
-function stringEnd(text: string, start: number): number {
-  let from = start + 1;
-  for (;;) {
-    const quote = text.indexOf('"', from);
-    // A quote after an odd run of backslashes is escaped.
-    let before = quote - 1;
-    while (text.charCodeAt(before) === 0x5c) before--;
-    if ((quote - 1 - before) % 2 === 0) return quote;
-    from = quote + 1;
-  }
 }
 
 /** Writes a value back as compact JSON text, numbers exactly as they were read. */

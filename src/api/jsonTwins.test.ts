@@ -1,5 +1,6 @@
-// The fast JSON path against the strict reader, on generated texts: both must read every text
-// to the same value (member order, number texts, strings) or both refuse it.
+// The fast JSON path against the strict reader, on generated texts: every text the fast path
+// takes must read to the same value (member order, number texts, strings) as the strict reader
+// reads it, and `parseJson` must read or refuse every text as the strict reader does.
 import { FormatError } from './errors';
 import {
   JsonNumber,
@@ -150,21 +151,15 @@ function outcome(read: (text: string) => Json, source: string): unknown {
 describe('the fast JSON path', () => {
   it('reads 4,000 generated texts exactly as the strict reader does', () => {
     const random = generator(20261220);
-    let fast = 0;
     for (let i = 0; i < 4_000; i++) {
       const source = text(random, 0);
       const read = readValidated(source);
-      if (read !== undefined) fast++;
-      expect({
-        source,
-        got: read === undefined ? 'deferred' : { value: shape(read.value) },
-      }).toEqual({
-        source,
-        got: outcome(parseJsonStrict, source),
-      });
+      const strict = outcome(parseJsonStrict, source);
+      expect({ source, got: outcome(parseJson, source) }).toEqual({ source, got: strict });
+      if (read !== undefined) {
+        expect({ source, got: { value: shape(read.value) } }).toEqual({ source, got: strict });
+      }
     }
-    // Every well-formed generated text is decided by the fast path itself.
-    expect(fast).toBe(4_000);
   });
 
   it('reads 4,000 texts as JSON.stringify writes them exactly as the strict reader does', () => {
@@ -188,8 +183,9 @@ describe('the fast JSON path', () => {
     ['a duplicate key', '{"a":1,"b":2,"a":3}'],
     ['numbers not in their shortest form', '[12.0,1e3,-0,0.10,1E+5]'],
     ['escapes JSON.stringify does not write', '["\\u00e9","a\\/b"]'],
-  ])('reads %s as the strict reader does', (_what, source) => {
-    expect(shape(readValidated(source)!.value)).toEqual(shape(parseJsonStrict(source)));
+  ])('leaves %s to the strict reader', (_what, source) => {
+    expect(readValidated(source)).toBeUndefined();
+    expect(shape(parseJson(source))).toEqual(shape(parseJsonStrict(source)));
   });
 
   it('refuses or reads 4,000 damaged texts exactly as the strict reader does', () => {

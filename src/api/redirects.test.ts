@@ -43,7 +43,7 @@ const otherAnswer = JSON.stringify({
 const job = new Job(parseJson('{"id":"j1","number":"MV-1","status":"assigned"}') as JsonObject);
 
 const channel: UpdateChannel = {
-  info: async () => ({ build: 1 }),
+  info: async () => ({ build: 1, dir: '/cache' }),
   canInstall: jest.fn(),
   install: jest.fn(),
   allowInstalls: jest.fn(),

@@ -81,7 +81,8 @@ function openScreen(start: () => Promise<unknown>): Promise<void> {
 
 export const updateChannel: UpdateChannel = {
   info: async () => ({ build: installedBuild(), dir: updatesDir() }),
-  canInstall: async () => module().canRequestPackageInstalls(),
+  // The one answer that comes from the app's own native code: anything but true means no.
+  canInstall: async () => module().canRequestPackageInstalls() === true,
   async install({ path }) {
     const uri = fileAt(path).contentUri;
     await openScreen(() =>

@@ -3,19 +3,19 @@
 
 /** The answer to "info": the installed build and the directory for downloaded packages. */
 export interface UpdateInfo {
-  /** The installed app's build number; absent counts as 0. */
-  build?: unknown;
+  /** The installed app's build number, a whole number. */
+  build: number;
   /** A writable directory for the package file, without a trailing slash. */
-  dir?: unknown;
+  dir: string;
 }
 
 export interface UpdateChannel {
-  /** The installed build and the download directory, or nothing. */
-  info(): Promise<UpdateInfo | null | undefined>;
-  /** True when the app may hand a package to the installer now. Any other answer means no. */
-  canInstall(): Promise<unknown>;
+  /** The installed build and the download directory. */
+  info(): Promise<UpdateInfo>;
+  /** Whether the app may hand a package to the installer now. */
+  canInstall(): Promise<boolean>;
   /** Starts the installer on the package file; completes once the hand-over is done. */
-  install(args: { path: string }): Promise<unknown>;
+  install(args: { path: string }): Promise<void>;
   /** Takes the rider to the setting that lets this app install packages. */
-  allowInstalls(): Promise<unknown>;
+  allowInstalls(): Promise<void>;
 }

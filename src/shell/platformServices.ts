@@ -12,12 +12,6 @@ export interface PlatformService {
   register(): void;
 }
 
-function requireFunctions(name: string, target: object | null | undefined, keys: string[]): void {
-  const record = (target ?? {}) as Record<string, unknown>;
-  const missing = keys.filter((key) => typeof record[key] !== 'function');
-  if (missing.length > 0) throw new Error(`${name} lacks ${missing.join(', ')}`);
-}
-
 /** In the order they are registered. */
 export const platformServices: readonly PlatformService[] = [
   {
@@ -26,21 +20,10 @@ export const platformServices: readonly PlatformService[] = [
     register: () => void Sharing.instance,
   },
   { name: 'map view', register: () => registerMapView() },
-  {
-    name: 'preferences store',
-    register: () =>
-      requireFunctions('AsyncStorage', AsyncStorage, [
-        'getItem',
-        'setItem',
-        'removeItem',
-        'getAllKeys',
-        'multiGet',
-      ]),
-  },
-  {
-    name: 'URL launcher',
-    register: () => requireFunctions('Linking', Linking, ['openURL', 'canOpenURL']),
-  },
+  // The preferences store and the URL launcher are ready once their modules are imported: a
+  // phone without their native side fails the import itself, before anything registers.
+  { name: 'preferences store', register: () => void AsyncStorage },
+  { name: 'URL launcher', register: () => void Linking },
 ];
 
 /** Registers every service in order; the only place where the app writes to the log. */

@@ -1,5 +1,6 @@
-// The browser's busy indicator against Paper's: the same views with the same sizes, borders and
-// colours, each arc starting where Paper's starts, and turns that close the loop seamlessly.
+// The browser's busy indicator against Paper's: the same strokes, each of the same size, border
+// and colour, clipped, placed and turned the same way where it starts, and turns that close the
+// loop seamlessly. The two are compared by what they draw, however the views are nested.
 import { render } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
@@ -8,38 +9,18 @@ import { brand } from './palette';
 import { Spinner } from './Spinner.web';
 import { mervaloTheme } from './theme';
 
-interface Drawn {
+interface Node {
   type: string;
-  style: Record<string, unknown>;
-  children: Drawn[];
+  props: { style?: unknown };
+  children: (Node | string)[] | null;
 }
 
-function draw(node: React.ReactElement): Drawn {
-  const tree = render(<PaperProvider theme={mervaloTheme()}>{node}</PaperProvider>).toJSON();
-  const read = (view: unknown): Drawn => {
-    const { type, props, children } = view as {
-      type: string;
-      props: { style?: unknown };
-      children: unknown[] | null;
-    };
-    return {
-      type,
-      style: { ...(StyleSheet.flatten(props.style as ViewStyle) as Record<string, unknown>) },
-      children: (children ?? []).filter((child) => typeof child !== 'string').map(read),
-    };
-  };
-  // Inside the provider's safe area and its full-size view.
-  return read(tree).children[0].children[0];
-}
+type Look = Record<string, unknown>;
 
-/** The tree without what moves: transforms, opacity and the CSS animation settings. */
-function still(view: Drawn): Drawn {
-  const style = Object.fromEntries(
-    Object.entries(view.style).filter(
-      ([key]) => key !== 'transform' && key !== 'opacity' && !key.startsWith('animation'),
-    ),
-  );
-  return { type: view.type, style, children: view.children.map(still) };
+/** One drawn stroke: its own look, after the looks of the views around it, outermost first. */
+interface Stroke {
+  within: Look[];
+  look: Look;
 }
 
 /** Paper's transform list as CSS text. */
@@ -52,6 +33,82 @@ function cssOf(transform: Record<string, string | number>[]): string {
     .join(' ');
 }
 
+/**
+ * What a view's style does to the picture when the indicator starts: its transform as CSS text
+ * (Paper's from its style, ours from the first keyframe of its animation), without the CSS
+ * animation's own settings and without an opacity that changes nothing.
+ */
+function lookOf(view: Node): Look {
+  const style = { ...(StyleSheet.flatten(view.props.style as ViewStyle) as Look) };
+  const keyframes = style.animationKeyframes as Record<string, ViewStyle>[] | undefined;
+  if (keyframes !== undefined) style.transform = keyframes[0]['0%'].transform;
+  else if (Array.isArray(style.transform)) style.transform = cssOf(style.transform);
+  for (const key of Object.keys(style)) {
+    if (key.startsWith('animation') || key.startsWith('transition')) delete style[key];
+  }
+  // Fully opaque is what a view is without an opacity.
+  if (style.opacity === 1) delete style.opacity;
+  return style;
+}
+
+/** Every view that draws a border, with the looks it is drawn within. */
+function strokes(view: Node, within: Look[] = []): Stroke[] {
+  const look = lookOf(view);
+  const inner = Object.keys(look).length > 0 ? [...within, look] : within;
+  const own = typeof look.borderWidth === 'number' && look.borderWidth > 0;
+  return [
+    ...(own ? [{ within, look }] : []),
+    ...(view.children ?? [])
+      .filter((child): child is Node => typeof child !== 'string')
+      .flatMap((child) => strokes(child, inner)),
+  ];
+}
+
+/** The drawn view that a screen reader announces as a progress bar. */
+function indicatorIn(view: Node): Node | undefined {
+  if ((view.props as { accessibilityRole?: string }).accessibilityRole === 'progressbar') {
+    return view;
+  }
+  for (const child of view.children ?? []) {
+    const found = typeof child === 'string' ? undefined : indicatorIn(child);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+function drawnIndicator(node: React.ReactElement): Node {
+  const tree = render(<PaperProvider theme={mervaloTheme()}>{node}</PaperProvider>).toJSON();
+  const indicator = indicatorIn(tree as unknown as Node);
+  if (indicator === undefined) throw new Error('no progress bar drawn');
+  return indicator;
+}
+
+function draw(node: React.ReactElement) {
+  const indicator = drawnIndicator(node);
+  return {
+    strokes: strokes(indicator),
+    busy: (indicator.props as { accessibilityState?: { busy?: boolean } }).accessibilityState?.busy,
+  };
+}
+
+/** The CSS animation settings of a view in the browser. */
+interface Animated {
+  animationKeyframes: Record<string, ViewStyle>[];
+  animationDuration: string;
+}
+
+/** Our animation settings, from the first view that has them down to the last. */
+function animations(view: Node): Animated[] {
+  const style = (StyleSheet.flatten(view.props.style as ViewStyle) ?? {}) as Partial<Animated>;
+  const children = (view.children ?? []).filter(
+    (child): child is Node => typeof child !== 'string',
+  );
+  return [
+    ...(style.animationKeyframes !== undefined ? [style as Animated] : []),
+    ...children.flatMap(animations),
+  ];
+}
+
 const sizes: ['small' | 'large' | number, string | undefined][] = [
   ['large', brand],
   ['small', undefined],
@@ -59,35 +116,33 @@ const sizes: ['small' | 'large' | number, string | undefined][] = [
 ];
 
 describe('the browser busy indicator', () => {
-  it.each(sizes)('is drawn as Paper draws it, size %s', (size, color) => {
+  it.each(sizes)('draws what Paper draws, size %s', (size, color) => {
     const papers = draw(<ActivityIndicator size={size} color={color} />);
     const ours = draw(<Spinner size={size} color={color} />);
-    expect(still(ours)).toEqual(still(papers));
-
-    // Down to each arc: the layer's turn, then the arc's swing.
-    const arcs = (root: Drawn) => root.children[0].children;
-    arcs(papers).forEach((arc, index) => {
-      const turn = arc.children[0];
-      const swing = turn.children[0].children[0];
-      const ourTurn = arcs(ours)[index].children[0];
-      const ourSwing = ourTurn.children[0].children[0];
-      const turnFrames = (ourTurn.style.animationKeyframes as Record<string, ViewStyle>[])[0];
-      const swingFrames = (ourSwing.style.animationKeyframes as Record<string, ViewStyle>[])[0];
-      const paperTurn = turn.style.transform as Record<string, string>[];
-      const paperSwing = swing.style.transform as Record<string, string | number>[];
-      expect(turnFrames['0%'].transform).toBe(cssOf(paperTurn));
-      expect(swingFrames['0%'].transform).toBe(cssOf(paperSwing));
-      // Paper turns the layer by two whole turns, and swings back to where it began.
-      expect(turnFrames['100%'].transform).toBe('rotate(765deg)');
-      expect(swingFrames['100%'].transform).toBe(swingFrames['0%'].transform);
-      expect(ourSwing.style.animationDuration).toBe('2400ms');
-    });
+    expect(ours).toEqual(papers);
+    expect(ours.strokes).toHaveLength(2);
   });
 
-  it('hides when stopped, as Paper does by default', () => {
-    const stopped = draw(<Spinner animating={false} />);
-    expect(stopped.children[0].style.opacity).toBe(0);
-    const kept = draw(<Spinner animating={false} hidesWhenStopped={false} />);
-    expect(kept.children[0].style.opacity).toBeUndefined();
+  it('turns the way Paper does, and closes each loop where it began', () => {
+    const animated = animations(drawnIndicator(<Spinner size={36} />));
+    const frames = animated.map((style) => style.animationKeyframes[0]);
+    // Per arc: the layer's turn, then the arc's swing.
+    expect(frames).toHaveLength(4);
+    for (const [turn, swing] of [frames.slice(0, 2), frames.slice(2)]) {
+      // Paper turns the layer by two whole turns, and swings back to where it began.
+      expect(turn['100%'].transform).toBe('rotate(765deg)');
+      expect(swing['100%'].transform).toBe(swing['0%'].transform);
+    }
+    for (const style of animated) expect(style.animationDuration).toBe('2400ms');
+  });
+
+  it.each([
+    ['hides when stopped, as Paper does by default', {}],
+    ['stays when stopped and told to, as Paper does', { hidesWhenStopped: false }],
+  ])('%s', (_, props) => {
+    const papers = draw(<ActivityIndicator animating={false} {...props} />);
+    const ours = draw(<Spinner animating={false} {...props} />);
+    expect(ours).toEqual(papers);
+    expect(ours.busy).toBe(false);
   });
 });

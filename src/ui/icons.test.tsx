@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
-import { DecorativeIcon, paperSettings } from './icons';
+import glyphs from '../../assets/icons/glyphs.json';
+import { DecorativeIcon, iconFontFamily, paperSettings } from './icons';
 import { brand, muted, red } from './palette';
 import { mervaloTheme } from './theme';
 
@@ -22,7 +23,21 @@ describe('DecorativeIcon', () => {
     ['crosshairs-gps', 20, brand],
   ])('draws %s at %i exactly as Paper’s icon does with the app’s settings', (name, size, color) => {
     const paper = drawn(<Icon source={name} size={size} color={color} />);
-    expect(paper).toContain('material-community');
+    expect(paper).toContain(iconFontFamily);
     expect(drawn(<DecorativeIcon name={name} size={size} color={color} />)).toEqual(paper);
+  });
+});
+
+describe('the icon set', () => {
+  it.each(Object.keys(glyphs))('draws %s as its own glyph of the icon font', (name) => {
+    const screen = render(
+      <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
+        <Icon source={name} size={24} />
+      </PaperProvider>,
+    );
+    const glyph = screen.getByText(String.fromCodePoint((glyphs as Record<string, number>)[name]), {
+      includeHiddenElements: true,
+    });
+    expect(glyph).toHaveStyle({ fontFamily: iconFontFamily });
   });
 });

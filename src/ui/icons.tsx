@@ -1,7 +1,17 @@
 // How Paper draws the app's named icons: as pictures that a screen reader passes over. Every
 // icon of the app sits beside a text or inside a named control, so it adds nothing to a name.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// The glyphs are MaterialCommunityIcons', from a font of only the glyphs the app and Paper's
+// components draw (assets/icons/, written by dev/iconFont.ts).
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
+
+import glyphs from '../../assets/icons/glyphs.json';
+import font from '../../assets/icons/mervalo-icons.ttf';
+
+/** The font family the icons are drawn in. */
+export const iconFontFamily = 'mervalo-icons';
+
+const MervaloIcons = createIconSet(glyphs, iconFontFamily, font);
 
 interface DecorativeIconProps {
   name: string;
@@ -12,7 +22,7 @@ interface DecorativeIconProps {
   testID?: string;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof MervaloIcons>['name'];
 
 export function DecorativeIcon({
   name,
@@ -23,7 +33,7 @@ export function DecorativeIcon({
   testID,
 }: DecorativeIconProps) {
   return (
-    <MaterialCommunityIcons
+    <MervaloIcons
       name={name as IconName}
       color={color}
       size={size}
@@ -55,7 +65,7 @@ export const paperSettings = {
  */
 export function preloadIconFont(): void {
   try {
-    MaterialCommunityIcons.loadFont().catch(() => undefined);
+    MervaloIcons.loadFont().catch(() => undefined);
   } catch {
     // As above: the icons load the font when they are drawn.
   }

@@ -8,9 +8,6 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import { MD3LightTheme as indexTheme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-
 import { brand } from './palette';
 import { mervaloTheme, seedRoles, type SeedRole } from './theme';
 
@@ -34,9 +31,5 @@ describe('the stored colour scheme', () => {
     for (const [name, value] of Object.entries(seedRoles)) {
       expect({ name, value: colors[name as SeedRole] }).toEqual({ name, value });
     }
-  });
-
-  it("builds on the same Paper theme as Paper's index exports", () => {
-    expect(MD3LightTheme).toEqual(indexTheme);
   });
 });

@@ -5,9 +5,7 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle, ViewStyle } from 'react-native';
-import type { MD3Theme } from 'react-native-paper';
-// Paper's theme from its own module, so that importing it does not load every Paper component.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brand, cardBorder, fieldBorder, ink, page, white } from './palette';
 

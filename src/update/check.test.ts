@@ -10,7 +10,7 @@ const hours6 = 21_600_000;
 
 const server = localServerForTests(reply(500));
 
-function channelAnswering(info: () => Promise<UpdateInfo | null>): UpdateChannel {
+function channelAnswering(info: () => Promise<UpdateInfo>): UpdateChannel {
   return {
     info: jest.fn(info),
     canInstall: jest.fn(),
@@ -19,10 +19,10 @@ function channelAnswering(info: () => Promise<UpdateInfo | null>): UpdateChannel
   };
 }
 
-async function setup(stored: Record<string, string> = {}, info: UpdateInfo | null = { build: 10 }) {
+async function setup(stored: Record<string, string> = {}, build = 10) {
   const backend = new MemoryPrefsBackend(stored);
   const prefs = await Prefs.load(backend);
-  const channel = channelAnswering(async () => info);
+  const channel = channelAnswering(async () => ({ build, dir: '/cache' }));
   const options: CheckOptions = { prefs, fetch: nodeFetch, now: () => now, channel };
   const check = () => checkForUpdate(server.url, 'rider', options);
   return { backend, channel, check, options };
@@ -112,7 +112,7 @@ describe('asking the service', () => {
     'an unusable entry (%s) is stored as written and yields none on every read',
     async (_, entry) => {
       manifest(`{"rider":${entry}}`);
-      const { backend, check, channel } = await setup({}, { build: 1 });
+      const { backend, check, channel } = await setup({}, 1);
 
       await expect(check()).resolves.toBeNull();
       expect(backend.stored.get('update_known')).toBe(entry);
@@ -147,21 +147,11 @@ describe('comparing with the installed build', () => {
     ['a fractional installed build, cut towards zero', 11.9, '12', 12n],
   ])('%s', async (_, installed, published, expected) => {
     manifest(`{"rider":{"build":${published},"url":"/x.apk"}}`);
-    const { check } = await setup({}, { build: installed });
+    const { check } = await setup({}, installed);
 
     const update = await check();
 
     expect(update?.build ?? null).toBe(expected);
-  });
-
-  it.each([
-    ['an info answer without a build', {}],
-    ['no info answer at all', null],
-  ])('%s counts as build 0', async (_, info) => {
-    manifest('{"rider":{"build":1,"url":"/x.apk"}}');
-    const { check } = await setup({}, info);
-
-    await expect(check()).resolves.toMatchObject({ build: 1n });
   });
 
   it('reads the installed build again on every remembered read', async () => {
@@ -170,7 +160,7 @@ describe('comparing with the installed build', () => {
       update_checked_at: String(now),
       update_known: '{"build":12,"url":"/x.apk"}',
     });
-    options.channel = channelAnswering(async () => ({ build: installed }));
+    options.channel = channelAnswering(async () => ({ build: installed, dir: '/cache' }));
 
     await expect(check()).resolves.not.toBeNull();
     installed = 12;
@@ -201,13 +191,10 @@ describe('failures', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it.each([
-    ['fails', () => Promise.reject(new Error('native side gone'))],
-    ['answers a build that is not a number', async () => ({ build: '12' })],
-  ])('when "info" %s the check fails, with the new answer already stored', async (_, info) => {
+  it('when "info" fails the check fails, with the new answer already stored', async () => {
     manifest('{"rider":{"build":12,"url":"/x.apk"}}');
     const { backend, check, options } = await setup();
-    options.channel = channelAnswering(info);
+    options.channel = channelAnswering(() => Promise.reject(new Error('native side gone')));
 
     await expect(check()).rejects.toBeDefined();
     expect(backend.stored.get('update_checked_at')).toBe(String(now));
@@ -296,22 +283,12 @@ describe('_parse', () => {
 
 describe('_installedBuild', () => {
   it.each([
-    [{ build: 42 }, 42n],
-    [{ build: -2.7 }, -2n],
-    [{ build: null }, 0n],
-    [{ dir: '/cache' }, 0n],
-    [null, 0n],
-  ])('reads %j as %p', async (info, expected) => {
-    await expect(_installedBuild(channelAnswering(async () => info))).resolves.toBe(expected);
-  });
-
-  it.each([
-    ['text', { build: '42' }],
-    ['true', { build: true }],
-    ['NaN', { build: Number.NaN }],
-  ])('fails for a build that is %s', async (_, info) => {
-    await expect(_installedBuild(channelAnswering(async () => info))).rejects.toBeInstanceOf(
-      FormatError,
-    );
+    [42, 42n],
+    [0, 0n],
+    [-2.7, -2n],
+    [2 ** 53, 9007199254740992n],
+  ])('reads build %p as %p', async (build, expected) => {
+    const channel = channelAnswering(async () => ({ build, dir: '/cache' }));
+    await expect(_installedBuild(channel)).resolves.toBe(expected);
   });
 });

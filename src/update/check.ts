@@ -4,6 +4,7 @@ import { decodeBody } from '../api/charset';
 import { openPrefs } from '../api/devicePrefs';
 import { FormatError } from '../api/errors';
 import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, type Json } from '../api/json';
+import { sameOrigin } from '../api/origin';
 import type { Prefs } from '../api/prefs';
 import { timedExchange } from '../api/timedExchange';
 import { http, type HttpFetch } from '../platform/http';
@@ -126,9 +127,6 @@ export function _parse(raw: Json | undefined, baseUrl: string): AppUpdate | null
   );
 }
 
-/** The scheme and authority an address starts with, as URL parsers end the authority. */
-const originPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/\\?#]*/;
-
 /**
  * The package's address: a url that begins with "http" as it is, any other appended to the base
  * address. An appended url must stay on the base address's origin: text such as "@evil.example"
@@ -138,19 +136,10 @@ function packageAddress(url: string, baseUrl: string): string | null {
   if (url.startsWith('http')) return url;
   if (url === '') return null;
   const address = baseUrl + url;
-  const origin = originPattern.exec(baseUrl)?.[0];
-  if (origin === undefined || originPattern.exec(address)?.[0] !== origin) return null;
-  return address;
+  return sameOrigin(address, baseUrl) ? address : null;
 }
 
-/** The installed app's build as the native side reports it; 0 when it reports none. */
+/** The installed app's build as the native side reports it, cut to a whole number. */
 export async function _installedBuild(channel: UpdateChannel = updateChannel): Promise<bigint> {
-  const info = await channel.info();
-  const build = info?.build;
-  if (build === undefined || build === null) return 0n;
-  if (typeof build === 'bigint') return build;
-  if (typeof build !== 'number' || !Number.isFinite(build)) {
-    throw new FormatError('the installed build is not a number');
-  }
-  return BigInt(Math.trunc(build));
+  return BigInt(Math.trunc((await channel.info()).build));
 }

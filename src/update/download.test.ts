@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
+import { urlParsers, withUrlParser } from '../../testing/urlParsers';
 import { zipArchive, zipOfSize } from '../../testing/zipArchive';
 import { HttpError } from '../api/errors';
 import type { FileSink } from '../platform/fileSink.types';
@@ -22,7 +23,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function channel(info: () => Promise<UpdateInfo | null> = async () => ({ dir })): UpdateChannel {
+function channel(
+  info: () => Promise<UpdateInfo> = async () => ({ build: 13, dir }),
+): UpdateChannel {
   return {
     info: jest.fn(info),
     canInstall: jest.fn(),
@@ -412,10 +415,9 @@ describe('downloadUpdate', () => {
     });
   });
 
-  it('fails before any request when "info" answers nothing or fails', async () => {
+  it('fails before any request when "info" fails', async () => {
     server.handle(serve(Buffer.from('x'), 1));
 
-    await expect(download(update(), { channel: channel(async () => null) })).rejects.toThrow();
     await expect(
       download(update(), { channel: channel(() => Promise.reject(new Error('gone'))) }),
     ).rejects.toThrow('gone');
@@ -505,7 +507,8 @@ describe('downloadUpdate', () => {
   });
 });
 
-describe('resolveLocation', () => {
+describe.each(urlParsers)('resolveLocation with %s', (_parser, parser) => {
+  withUrlParser(parser);
   const base = 'https://shop.example/downloads/rider/app.apk?v=2';
   it.each([
     ['https://cdn.example/a.apk', 'https://cdn.example/a.apk'],
@@ -531,17 +534,14 @@ describe('installUpdate', () => {
     expect(calls.allowInstalls).not.toHaveBeenCalled();
   });
 
-  it.each([false, null, undefined, 'true', 1])(
-    'sends the rider to allow installs when "canInstall" answers %p',
-    async (answer) => {
-      const calls = channel();
-      (calls.canInstall as jest.Mock).mockResolvedValue(answer);
+  it('sends the rider to allow installs when "canInstall" answers false', async () => {
+    const calls = channel();
+    (calls.canInstall as jest.Mock).mockResolvedValue(false);
 
-      await expect(installUpdate(file, calls)).resolves.toBe(false);
-      expect(calls.allowInstalls).toHaveBeenCalledTimes(1);
-      expect(calls.install).not.toHaveBeenCalled();
-    },
-  );
+    await expect(installUpdate(file, calls)).resolves.toBe(false);
+    expect(calls.allowInstalls).toHaveBeenCalledTimes(1);
+    expect(calls.install).not.toHaveBeenCalled();
+  });
 
   it.each(['canInstall', 'install', 'allowInstalls'] as const)(
     'fails when "%s" fails',

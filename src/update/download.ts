@@ -2,6 +2,7 @@
 // file to the phone's installer. A download that does not yield the package fails with
 // `HttpError`.
 import { HttpError } from '../api/errors';
+import { originOf } from '../api/origin';
 import { checkLimits, startLimit } from '../platform/timeLimits';
 import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
@@ -54,11 +55,7 @@ export async function downloadUpdate(
   const { fetch, manualRedirects } = options.transport ?? http;
   const sink = options.sink ?? fileSink;
 
-  const info = await channel.info();
-  if (info === null || info === undefined || typeof info.dir !== 'string' || info.dir === '') {
-    throw new HttpError('the update channel named no download directory');
-  }
-  const path = packagePath(info.dir, update.build);
+  const path = packagePath((await channel.info()).dir, update.build);
 
   const client = new AbortController();
   // No limit on the whole download, but a connection that delivers nothing for this long is
@@ -185,7 +182,7 @@ export async function installUpdate(
   channel: UpdateChannel = updateChannel,
   sendToSettings = true,
 ): Promise<boolean> {
-  if ((await channel.canInstall()) === true) {
+  if (await channel.canInstall()) {
     await channel.install({ path: file.path });
     return true;
   }
@@ -202,27 +199,22 @@ async function discard(response: HttpResponse): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 
-const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
-const originPattern = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/;
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * Installer packages are code: they are fetched over HTTPS only, at every hop. Plain HTTP is
- * let through for this machine's own loopback address, where development servers run.
+ * let through for this machine's own loopback address, where development servers run. The host
+ * is the one URL parsers read (after user info, a backslash ending the authority as a slash does).
  */
 function requireSecure(url: string): void {
-  const scheme = schemePattern.exec(url)?.[1].toLowerCase();
-  if (scheme === 'https') return;
-  if (scheme === 'http') {
-    // A backslash ends the authority just as a slash does: URL parsers take evil.example as
-    // the host of http://evil.example\@127.0.0.1/, so that must not pass as loopback.
-    const authority = url.slice(url.indexOf('//') + 2).split(/[/\\?#]/, 1)[0];
-    const host = authority
-      .slice(authority.lastIndexOf('@') + 1)
-      .replace(/:[0-9]*$/, '')
-      .toLowerCase();
-    if (url.slice(5, 7) === '//' && loopbackHosts.has(host)) return;
+  let address: URL | undefined;
+  try {
+    address = new URL(url);
+  } catch {
+    address = undefined;
   }
+  if (address?.protocol === 'https:') return;
+  if (address?.protocol === 'http:' && loopbackHosts.has(address.hostname)) return;
   throw new HttpError('the package address is not secure');
 }
 
@@ -234,18 +226,15 @@ function requireSecureLanding(response: HttpResponse, requested: string): void {
   const landed = response.url;
   if (landed === undefined || landed === '' || landed === requested) return;
   const page = (globalThis as { location?: { origin?: unknown } }).location?.origin;
-  if (typeof page === 'string' && originPattern.exec(landed)?.[0] === page) return;
+  if (typeof page === 'string' && originOf(landed) === page) return;
   requireSecure(landed);
 }
 
 /** The absolute address a Location header points to, taken relative to `base`. */
 export function resolveLocation(location: string, base: string): string {
-  if (schemePattern.test(location)) return location;
-  const origin = originPattern.exec(base)?.[0] ?? '';
-  if (location.startsWith('//')) return `${base.slice(0, base.indexOf(':') + 1)}${location}`;
-  if (location.startsWith('/')) return origin + location;
-  const path = base.slice(origin.length).split('#', 1)[0];
-  if (location.startsWith('?')) return origin + path.split('?', 1)[0] + location;
-  const directory = path.split('?', 1)[0].replace(/[^/]*$/, '');
-  return `${origin}${directory || '/'}${location}`;
+  try {
+    return new URL(location, base).href;
+  } catch {
+    throw new HttpError('the redirect names no address');
+  }
 }

@@ -146,6 +146,18 @@ describe('the settings screen and the installs-allowed answer', () => {
     installs.canRequestPackageInstalls.mockReturnValue(allowed);
     await expect(updateChannel.canInstall()).resolves.toBe(allowed);
   });
+
+  it.each([null, undefined, 'true', 1])(
+    'answers no when the native side answers %p, so the rider is sent to allow installs',
+    async (answer) => {
+      installs.canRequestPackageInstalls.mockReturnValue(answer as unknown as boolean);
+      await expect(updateChannel.canInstall()).resolves.toBe(false);
+      await expect(installUpdate({ path: '/cache/updates/update-14.apk' })).resolves.toBe(false);
+      expect(mockStartActivity.mock.calls[0]?.[0]).toBe(
+        'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
+      );
+    },
+  );
 });
 
 describe('failures', () => {
