@@ -112,3 +112,91 @@ export async function until(condition: () => boolean, what: string, timeout = 20
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Draws every text of the page at twice its size, font size and line height alike, as a phone
+ * set to its largest text size (200 %) does; icons keep their size. Texts drawn later are doubled
+ * as they appear: style rules as they are added, inline styles as they are set.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  // The test runner's compiler names the functions below through a helper the page lacks.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  await page.addInitScript(() => {
+    const scale = 2;
+    // Icons are glyphs of an icon font: a phone does not scale them either.
+    const isIcon = (family: string) => /material|icons/i.test(family);
+    const doubled = (value: string) => {
+      const match = /^(\d+(?:\.\d+)?)px$/.exec(value);
+      return match ? `${Number(match[1]) * scale}px` : null;
+    };
+    const seenRules = new WeakSet<CSSRule>();
+    const scaleDeclarations = (style: CSSStyleDeclaration) => {
+      if (isIcon(style.fontFamily)) return;
+      for (const property of ['font-size', 'line-height']) {
+        const next = doubled(style.getPropertyValue(property));
+        if (next) style.setProperty(property, next, style.getPropertyPriority(property));
+      }
+    };
+    const scaleRules = () => {
+      for (const sheet of Array.from(document.styleSheets)) {
+        let rules: CSSRuleList;
+        try {
+          rules = sheet.cssRules;
+        } catch {
+          continue;
+        }
+        for (const rule of Array.from(rules)) {
+          if (seenRules.has(rule)) continue;
+          seenRules.add(rule);
+          if (rule instanceof CSSStyleRule) scaleDeclarations(rule.style);
+        }
+      }
+    };
+    // What this helper last wrote into an element's inline style: only values set since then
+    // (by the app) are doubled, whatever else of the style changed.
+    const written = new WeakMap<HTMLElement, Record<string, string>>();
+    const scaleInline = (element: HTMLElement) => {
+      const style = element.style;
+      if (!style || (!style.fontSize && !style.lineHeight)) return;
+      if (isIcon(style.fontFamily || getComputedStyle(element).fontFamily)) return;
+      const mine = written.get(element) ?? {};
+      for (const property of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(property);
+        if (value === mine[property]) continue;
+        const next = doubled(value);
+        if (!next) continue;
+        style.setProperty(property, next);
+        mine[property] = next;
+      }
+      written.set(element, mine);
+    };
+    const scaleTree = (root: Element) => {
+      if (root instanceof HTMLElement) scaleInline(root);
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('[style]'))) {
+        scaleInline(element);
+      }
+    };
+    const start = () => {
+      scaleRules();
+      scaleTree(document.documentElement);
+      new MutationObserver((mutations) => {
+        scaleRules();
+        for (const mutation of mutations) {
+          if (mutation.type === 'attributes' && mutation.target instanceof HTMLElement) {
+            scaleInline(mutation.target);
+          }
+          for (const node of Array.from(mutation.addedNodes)) {
+            if (node instanceof Element) scaleTree(node);
+          }
+        }
+      }).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    };
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  });
+}

@@ -91,7 +91,12 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
       </View>
     ) : (
       <View style={styles.spinner}>
-        <Spinner size="large" color={brand} testID="board-spinner" />
+        <Spinner
+          size="large"
+          color={brand}
+          testID="board-spinner"
+          accessibilityLabel={tr('Loading…')}
+        />
       </View>
     );
   }
@@ -113,11 +118,11 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         <Appbar.Content
           title={
             <View>
-              <BodyText style={styles.business} numberOfLines={1} testID="board-business">
+              <BodyText style={styles.business} testID="board-business">
                 {business}
               </BodyText>
               {board && (
-                <BodyText style={styles.tally} numberOfLines={1} testID="board-tally">
+                <BodyText style={styles.tally} testID="board-tally">
                   {`${board.rider} · ${board.deliveredToday} ${tr('delivered today')}`}
                 </BodyText>
               )}
@@ -133,16 +138,19 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
             anchorPosition="bottom"
             anchor={menuButton}
           >
-            <Menu.Item
-              title={tr('Disconnect this phone')}
-              leadingIcon="link-variant-off"
-              onPress={() => {
-                setMenuOpen(false);
-                disconnect();
-              }}
-              testID="board-disconnect"
-              accessibilityLabel={tr('Disconnect this phone')}
-            />
+            {/* Its one item, inside the menu a screen reader expects around it. */}
+            <View role="menu" aria-label={tr('More options')}>
+              <Menu.Item
+                title={tr('Disconnect this phone')}
+                leadingIcon="link-variant-off"
+                onPress={() => {
+                  setMenuOpen(false);
+                  disconnect();
+                }}
+                testID="board-disconnect"
+                accessibilityLabel={tr('Disconnect this phone')}
+              />
+            </View>
           </Menu>
         ) : (
           menuButton
@@ -304,7 +312,14 @@ function _UnreadableCard({ number }: { number: string | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
-  appBar: { backgroundColor: page, elevation: 0 },
+  // Grows with its two lines of text at the phone's larger text sizes.
+  appBar: {
+    backgroundColor: page,
+    elevation: 0,
+    height: 'auto',
+    minHeight: 64,
+    paddingVertical: 6,
+  },
   // A thumb-sized target as drawn, not only through the touch slop.
   menuButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
   business: { fontWeight: '700', fontSize: 20, lineHeight: 26, color: ink },

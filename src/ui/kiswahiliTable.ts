@@ -66,6 +66,7 @@ export const kiswahiliTable = {
   'More options': 'Chaguo zaidi',
   Close: 'Funga',
   Back: 'Rudi',
+  'Loading…': 'Inapakia…',
 } as const;
 
 /** An English user text that has a Kiswahili form. */
