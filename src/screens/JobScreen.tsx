@@ -198,6 +198,7 @@ function ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: Action
   return (
     <View
       style={[styles.actionBar, { paddingBottom: 12 + bottom }]}
+      testID="job-action-bar"
       onLayout={(event) => {
         onLayout(event);
         onHeight(Math.round(event.nativeEvent.layout.height));

@@ -139,7 +139,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
             anchor={menuButton}
           >
             {/* Its one item, inside the menu a screen reader expects around it. */}
-            <View role="menu" aria-label={tr('More options')}>
+            <View role={menuRole} aria-label={tr('More options')}>
               <Menu.Item
                 title={tr('Disconnect this phone')}
                 leadingIcon="link-variant-off"
@@ -224,6 +224,9 @@ function itemCount(count: number): string {
 }
 
 const noJobs: readonly Job[] = [];
+
+// In backquotes: a quoted word that is also an icon's name would put that icon in the bundle.
+const menuRole = `menu` as const;
 
 // The cards' chip colours, their styles made before the first board is drawn.
 const statusColours = { ready: [amber, amberTint], onTheWay: [brand, brandTint] } as const;

@@ -152,7 +152,7 @@ export function TextButton({ contentStyle, labelStyle, ...props }: AppButtonProp
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 64, borderRadius: 20, borderStyle: 'solid' },
+  button: { minWidth: 64, borderRadius: 20 },
   touch: { borderRadius: 14, flexGrow: 1 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexGrow: 1 },
   addon: { marginLeft: 16, marginRight: -16 },
