@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../dev/chromium';
 import { startDemoServer, type DemoServer } from '../dev/server';
+import { settleTime } from '../src/hooks/useSettledPress';
 
 export { launchBrowser };
 
@@ -69,6 +70,9 @@ export async function newPhone(
     permissions: options.geolocation ? ['geolocation'] : [],
     acceptDownloads: true,
   });
+  // The test runner's compiler names the functions that tests run in the page through a helper
+  // the page lacks.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   const opened: string[] = [];
   // Only the demo service is reached; web pages the app opens get a stand-in page.
   await context.route(
@@ -111,6 +115,26 @@ export async function until(condition: () => boolean, what: string, timeout = 20
   }
 }
 
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  nodes: { html: string; failureSummary?: string }[];
+}
+
+/** Runs axe-core's rules given over the page as it is now; the page loads axe from node_modules. */
+export async function axeFaults(page: Page, rules: string[]): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const violations = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: Function } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
+    return result.violations as AxeViolation[];
+  }, rules);
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.html.slice(0, 160)}`),
+  );
+}
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -119,8 +143,6 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
  * as they appear: style rules as they are added, inline styles as they are set.
  */
 export async function doubleText(page: Page): Promise<void> {
-  // The test runner's compiler names the functions below through a helper the page lacks.
-  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await page.addInitScript(() => {
     const scale = 2;
     // Icons are glyphs of an icon font: a phone does not scale them either.
@@ -200,3 +222,9 @@ export async function doubleText(page: Page): Promise<void> {
     else document.addEventListener('DOMContentLoaded', start);
   });
 }
+
+/**
+ * Lets the moment pass in which a button that just changed or moved drops presses (the second
+ * tap of a double tap), as a rider who reads the new label before tapping does.
+ */
+export const pastSettling = () => sleep(settleTime + 100);

@@ -51,7 +51,11 @@ export function DeliveredDialog({ visible, number, customer, onClose }: Delivere
           accessibilityLabel={tr('Close')}
         />
         <Surface style={styles.dialog} elevation={3} testID="delivered-dialog">
-          <ScrollView contentContainerStyle={styles.body} testID="delivered-dialog-scroll">
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.body}
+            testID="delivered-dialog-scroll"
+          >
             <Text style={styles.title}>{title}</Text>
             <Text variant="bodyLarge">{customer}</Text>
             {/* Side by side while both fit; otherwise "Delivered" takes a line of its own. */}
@@ -84,7 +88,8 @@ export function DeliveredDialog({ visible, number, customer, onClose }: Delivere
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
-  dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 28, overflow: 'hidden' },
+  dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 28 },
+  scroll: { borderRadius: 28 },
   body: { padding: 20, gap: 16 },
   title: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: ink },
   actions: {

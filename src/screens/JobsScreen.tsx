@@ -140,15 +140,14 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
           >
             {/* Its one item, inside the menu a screen reader expects around it. */}
             <View role={menuRole} aria-label={tr('More options')}>
-              <Menu.Item
+              <_MenuItem
                 title={tr('Disconnect this phone')}
-                leadingIcon="link-variant-off"
+                icon="link-variant-off"
                 onPress={() => {
                   setMenuOpen(false);
                   disconnect();
                 }}
                 testID="board-disconnect"
-                accessibilityLabel={tr('Disconnect this phone')}
               />
             </View>
           </Menu>
@@ -186,6 +185,31 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         }
       />
     </View>
+  );
+}
+
+interface MenuItemProps {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A menu item as Paper draws one, but with a title that wraps at large text sizes. */
+function _MenuItem({ title, icon, onPress, testID }: MenuItemProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={title}
+      style={styles.menuItem}
+    >
+      <View style={styles.menuRow}>
+        <DecorativeIcon name={icon} size={24} color={ink} />
+        <BodyText style={styles.menuTitle}>{title}</BodyText>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -325,6 +349,9 @@ const styles = StyleSheet.create({
   },
   // A thumb-sized target as drawn, not only through the touch slop.
   menuButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  menuItem: { minHeight: 48, minWidth: 112, maxWidth: 280, justifyContent: 'center', padding: 12 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  menuTitle: { flexShrink: 1, fontSize: 16, lineHeight: 24, color: ink },
   business: { fontWeight: '700', fontSize: 20, lineHeight: 26, color: ink },
   tally: { color: muted, fontSize: 13, lineHeight: 18 },
   content: { flexGrow: 1, padding: 16, paddingTop: 4 },
