@@ -119,8 +119,9 @@ describe('the browser build as a web page', () => {
 describe('taps where the rider aimed', () => {
   it('takes a double tap on the pickup as one pickup, and opens the sheet on a later tap', async () => {
     const page = await pairedPhone();
+    // This file's other tests pick up other jobs.
     const pickups = () =>
-      held.demo.state.requests.filter((request) => request.path.endsWith('/pickup')).length;
+      held.demo.state.requests.filter((request) => request.path.endsWith('job-1044/pickup')).length;
     try {
       await page.goto(held.demo.url);
       await card(page, 'Achieng Wairimu').click();
