@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from '../dev/chromium';
 import { startDemoServer, type DemoServer } from '../dev/server';
+import { settleTime } from '../src/hooks/useSettledPress';
 
 export { launchBrowser };
 
@@ -69,6 +70,9 @@ export async function newPhone(
     permissions: options.geolocation ? ['geolocation'] : [],
     acceptDownloads: true,
   });
+  // The test runner's compiler names the functions that tests run in the page through a helper
+  // the page lacks.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   const opened: string[] = [];
   // Only the demo service is reached; web pages the app opens get a stand-in page.
   await context.route(
@@ -111,4 +115,116 @@ export async function until(condition: () => boolean, what: string, timeout = 20
   }
 }
 
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  id: string;
+  nodes: { html: string; failureSummary?: string }[];
+}
+
+/** Runs axe-core's rules given over the page as it is now; the page loads axe from node_modules. */
+export async function axeFaults(page: Page, rules: string[]): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const violations = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: Function } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
+    return result.violations as AxeViolation[];
+  }, rules);
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.html.slice(0, 160)}`),
+  );
+}
+
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Draws every text of the page at twice its size, font size and line height alike, as a phone
+ * set to its largest text size (200 %) does; icons keep their size. Texts drawn later are doubled
+ * as they appear: style rules as they are added, inline styles as they are set.
+ */
+export async function doubleText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scale = 2;
+    // Icons are glyphs of an icon font: a phone does not scale them either.
+    const isIcon = (family: string) => /material|icons/i.test(family);
+    const doubled = (value: string) => {
+      const match = /^(\d+(?:\.\d+)?)px$/.exec(value);
+      return match ? `${Number(match[1]) * scale}px` : null;
+    };
+    const seenRules = new WeakSet<CSSRule>();
+    const scaleDeclarations = (style: CSSStyleDeclaration) => {
+      if (isIcon(style.fontFamily)) return;
+      for (const property of ['font-size', 'line-height']) {
+        const next = doubled(style.getPropertyValue(property));
+        if (next) style.setProperty(property, next, style.getPropertyPriority(property));
+      }
+    };
+    const scaleRules = () => {
+      for (const sheet of Array.from(document.styleSheets)) {
+        let rules: CSSRuleList;
+        try {
+          rules = sheet.cssRules;
+        } catch {
+          continue;
+        }
+        for (const rule of Array.from(rules)) {
+          if (seenRules.has(rule)) continue;
+          seenRules.add(rule);
+          if (rule instanceof CSSStyleRule) scaleDeclarations(rule.style);
+        }
+      }
+    };
+    // What this helper last wrote into an element's inline style: only values set since then
+    // (by the app) are doubled, whatever else of the style changed.
+    const written = new WeakMap<HTMLElement, Record<string, string>>();
+    const scaleInline = (element: HTMLElement) => {
+      const style = element.style;
+      if (!style || (!style.fontSize && !style.lineHeight)) return;
+      if (isIcon(style.fontFamily || getComputedStyle(element).fontFamily)) return;
+      const mine = written.get(element) ?? {};
+      for (const property of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(property);
+        if (value === mine[property]) continue;
+        const next = doubled(value);
+        if (!next) continue;
+        style.setProperty(property, next);
+        mine[property] = next;
+      }
+      written.set(element, mine);
+    };
+    const scaleTree = (root: Element) => {
+      if (root instanceof HTMLElement) scaleInline(root);
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('[style]'))) {
+        scaleInline(element);
+      }
+    };
+    const start = () => {
+      scaleRules();
+      scaleTree(document.documentElement);
+      new MutationObserver((mutations) => {
+        scaleRules();
+        for (const mutation of mutations) {
+          if (mutation.type === 'attributes' && mutation.target instanceof HTMLElement) {
+            scaleInline(mutation.target);
+          }
+          for (const node of Array.from(mutation.addedNodes)) {
+            if (node instanceof Element) scaleTree(node);
+          }
+        }
+      }).observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['style'],
+      });
+    };
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  });
+}
+
+/**
+ * Lets the moment pass in which a button that just changed or moved drops presses (the second
+ * tap of a double tap), as a rider who reads the new label before tapping does.
+ */
+export const pastSettling = () => sleep(settleTime + 100);

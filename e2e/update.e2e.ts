@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Download, Page } from 'playwright-core';
 
 import type { DemoServer } from '../dev/server';
-import { launchBrowser, newPhone, shot, startDemo, until } from './support';
+import { launchBrowser, newPhone, pastSettling, shot, startDemo, until } from './support';
 
 const ready = 'A new version is ready (1.1)';
 const advice = "Couldn't download the update. Check the internet and try again.";
@@ -53,6 +53,8 @@ describe('self-update', () => {
       await shot(page, 'update-offered');
 
       demo.state.holdDownloads();
+      // "Update" takes presses once the bar has been in place for a moment.
+      await pastSettling();
       await page.getByText('Update', { exact: true }).click();
       await page.getByText('Downloading the update…', { exact: true }).waitFor();
       await page.getByTestId('update-progress').waitFor();
@@ -79,12 +81,16 @@ describe('self-update', () => {
       demo.state.publishBuild();
       demo.state.breakNextDownload();
       await page.goto(demo.url);
+      await page.getByText('Update', { exact: true }).waitFor();
+      await pastSettling();
       await page.getByText('Update', { exact: true }).click();
       await page.getByText(advice, { exact: true }).waitFor();
       await page.getByText(ready, { exact: true }).waitFor();
       await shot(page, 'update-broken');
 
       const handedOver = page.waitForEvent('download');
+      // The advice made the bar taller, so "Update" moved: a moment later it takes presses.
+      await pastSettling();
       await page.getByText('Update', { exact: true }).click();
       const download = await handedOver;
       assert.equal(await savedSize(download), demo.state.packageSize);

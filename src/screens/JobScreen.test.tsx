@@ -13,6 +13,7 @@ import {
 import { ApiError, ConnectionError, Disconnected, TimeoutError } from '../api/errors';
 import { JsonObject } from '../api/json';
 import type { Job } from '../api/records';
+import { settleTime } from '../hooks/useSettledPress';
 import { JobScreen } from './JobScreen';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
@@ -359,6 +360,44 @@ describe('pickup', () => {
     expect(sayMock).not.toHaveBeenCalled();
   });
 
+  it('drops a press on "Delivered" in the moment after it took the pickup\'s place', async () => {
+    let now = 5_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    const fake = fakeApi();
+    fake.pickup.mockResolvedValue(ok);
+    await show(makeJob({ to_collect: '1500', currency: 'KES' }), fake);
+    const layout = (y: number) => ({
+      nativeEvent: { layout: { x: 0, y, width: 360, height: 77 } },
+    });
+    try {
+      fireEvent.press(action());
+      await settle();
+      expect(within(action()).getByText('Delivered')).toBeTruthy();
+      // The second tap of a double tap lands on "Delivered".
+      now += settleTime - 1;
+      fireEvent.press(action());
+      expect(screen.queryByTestId('pay-sheet')).toBeNull();
+      now += 1;
+      fireEvent.press(action());
+      expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('pay-sheet-outside'));
+      await settle();
+
+      // The action bar's first layout, then its move up under the thumb (the update bar
+      // appeared below it).
+      now += settleTime;
+      fireEvent(screen.getByTestId('job-action-bar'), 'layout', layout(700));
+      fireEvent(screen.getByTestId('job-action-bar'), 'layout', layout(632));
+      fireEvent.press(action());
+      expect(screen.queryByTestId('pay-sheet')).toBeNull();
+      now += settleTime;
+      fireEvent.press(action());
+      expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   it('ignores a failure to start sharing', async () => {
     const fake = fakeApi();
     fake.pickup.mockResolvedValue(ok);
@@ -370,10 +409,10 @@ describe('pickup', () => {
   });
 });
 
-describe('delivery', () => {
-  const collectJob = (fields = {}) =>
-    makeJob({ status: 'dispatched', to_collect: '1500', currency: 'KES', ...fields });
+const collectJob = (fields = {}) =>
+  makeJob({ status: 'dispatched', to_collect: '1500', currency: 'KES', ...fields });
 
+describe('delivery', () => {
   it.each([
     ['pay-cash', 'cash'],
     ['pay-mpesa', 'mpesa'],

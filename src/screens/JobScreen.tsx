@@ -6,6 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Job } from '../api/records';
+import { useSettledPress } from '../hooks/useSettledPress';
 import { DeliveryMap } from '../platform/deliveryMap';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { Chip2 } from '../ui/Chip2';
@@ -129,7 +130,7 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
         </Panel>
         <_PaymentPanel view={view} />
       </ScrollView>
-      <_ActionBar
+      <ActionBar
         view={view}
         busy={busy}
         bottom={insets.bottom}
@@ -195,19 +196,31 @@ interface ActionBarProps {
   onDeliver: (view: JobView) => Promise<void>;
 }
 
-/** The job's one next step: the pickup, then the delivery. */
-function _ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: ActionBarProps) {
+// Hooks need a capitalised component name, so this private one has no underscore.
+/**
+ * The job's one next step: the pickup, then the delivery. The button turns from one into the
+ * other in place, and moves when the update bar comes or goes: for a moment after either, a
+ * press was aimed at what was there before (the second tap of a double tap) and is dropped.
+ */
+function ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: ActionBarProps) {
+  const { settled, onLayout } = useSettledPress(view.pickedUp);
   return (
     <View
       style={[styles.actionBar, { paddingBottom: 12 + bottom }]}
-      onLayout={(event) => onHeight(Math.round(event.nativeEvent.layout.height))}
+      testID="job-action-bar"
+      onLayout={(event) => {
+        onLayout(event);
+        onHeight(Math.round(event.nativeEvent.layout.height));
+      }}
     >
       {view.pickedUp ? (
         <FilledButton
           icon="check-circle"
           buttonColor={green}
           textColor={white}
-          onPress={() => void onDeliver(view)}
+          onPress={() => {
+            if (settled()) void onDeliver(view);
+          }}
           disabled={busy}
           loading={busy}
           testID="job-action"
@@ -218,7 +231,9 @@ function _ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: Actio
       ) : (
         <FilledButton
           icon="moped"
-          onPress={() => void onPickup(view)}
+          onPress={() => {
+            if (settled()) void onPickup(view);
+          }}
           disabled={busy}
           loading={busy}
           testID="job-action"

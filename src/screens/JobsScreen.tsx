@@ -94,7 +94,12 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
       </View>
     ) : (
       <View style={styles.spinner}>
-        <Spinner size="large" color={brand} testID="board-spinner" />
+        <Spinner
+          size="large"
+          color={brand}
+          testID="board-spinner"
+          accessibilityLabel={tr('Loading…')}
+        />
       </View>
     );
   }
@@ -116,11 +121,11 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         <Appbar.Content
           title={
             <View>
-              <BodyText style={styles.business} numberOfLines={1} testID="board-business">
+              <BodyText style={styles.business} numberOfLines={3} testID="board-business">
                 {cutText(business, fieldLength)}
               </BodyText>
               {board && (
-                <BodyText style={styles.tally} numberOfLines={1} testID="board-tally">
+                <BodyText style={styles.tally} numberOfLines={3} testID="board-tally">
                   {`${cutText(board.rider, fieldLength)} · ${board.deliveredToday} ${tr('delivered today')}`}
                 </BodyText>
               )}
@@ -136,16 +141,18 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
             anchorPosition="bottom"
             anchor={menuButton}
           >
-            <Menu.Item
-              title={tr('Disconnect this phone')}
-              leadingIcon="link-variant-off"
-              onPress={() => {
-                setMenuOpen(false);
-                disconnect();
-              }}
-              testID="board-disconnect"
-              accessibilityLabel={tr('Disconnect this phone')}
-            />
+            {/* Its one item, inside the menu a screen reader expects around it. */}
+            <View role={menuRole} aria-label={tr('More options')}>
+              <_MenuItem
+                title={tr('Disconnect this phone')}
+                icon="link-variant-off"
+                onPress={() => {
+                  setMenuOpen(false);
+                  disconnect();
+                }}
+                testID="board-disconnect"
+              />
+            </View>
           </Menu>
         ) : (
           menuButton
@@ -184,6 +191,31 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
   );
 }
 
+interface MenuItemProps {
+  title: string;
+  icon: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** A menu item as Paper draws one, but with a title that wraps at large text sizes. */
+function _MenuItem({ title, icon, onPress, testID }: MenuItemProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="menuitem"
+      accessibilityLabel={title}
+      style={styles.menuItem}
+    >
+      <View style={styles.menuRow}>
+        <DecorativeIcon name={icon} size={24} color={ink} />
+        <BodyText style={styles.menuTitle}>{title}</BodyText>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 function _Gap() {
   return <View style={styles.gap} />;
 }
@@ -219,6 +251,9 @@ function itemCount(count: number): string {
 }
 
 const noJobs: readonly Job[] = [];
+
+// In backquotes: a quoted word that is also an icon's name would put that icon in the bundle.
+const menuRole = `menu` as const;
 
 // The cards' chip colours, their styles made before the first board is drawn.
 const statusColours = { ready: [amber, amberTint], onTheWay: [brand, brandTint] } as const;
@@ -312,9 +347,19 @@ function _UnreadableCard({ number }: { number: string | null }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: page },
-  appBar: { backgroundColor: page, elevation: 0 },
+  // Grows with its two lines of text at the phone's larger text sizes.
+  appBar: {
+    backgroundColor: page,
+    elevation: 0,
+    height: 'auto',
+    minHeight: 64,
+    paddingVertical: 6,
+  },
   // A thumb-sized target as drawn, not only through the touch slop.
   menuButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
+  menuItem: { minHeight: 48, minWidth: 112, maxWidth: 280, justifyContent: 'center', padding: 12 },
+  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  menuTitle: { flexShrink: 1, fontSize: 16, lineHeight: 24, color: ink },
   business: { fontWeight: '700', fontSize: 20, lineHeight: 26, color: ink },
   tally: { color: muted, fontSize: 13, lineHeight: 18 },
   content: { flexGrow: 1, padding: 16, paddingTop: 4 },

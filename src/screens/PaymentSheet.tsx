@@ -2,7 +2,15 @@
 // the rider's confirmation of the hand-over; a tap outside, a downward swipe or the system back
 // close it without a choice.
 import { useState } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentMethod } from '../api/records';
@@ -49,12 +57,19 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
   const insets = useWindowInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const close = useLatest(onClose);
+  // How far the sheet's content is scrolled: a downward drag scrolls it back first, and only
+  // drags the sheet once its top is in sight.
+  const [scroll] = useState(() => {
+    let offset = 0;
+    return { set: (y: number) => void (offset = y), atTop: () => offset <= 0 };
+  });
 
   // The handlers read `close` when a drag ends, never while rendering.
   const [swipe] = useState(() =>
     PanResponder.create({
       // Only clearly downward drags: taps and sideways moves stay with the options.
-      onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onMoveShouldSetPanResponder: (_, g) =>
+        scroll.atTop() && g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
       onPanResponderRelease: (_, g) => {
         if (g.dy > closeDistance || g.vy > closeVelocity) {
@@ -76,11 +91,15 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => onClose(null)}
-      onShow={() => drag.setValue(0)}
+      onShow={() => {
+        drag.setValue(0);
+        scroll.set(0);
+      }}
       // Named by its question, for a screen reader.
       aria-label={tr('How did the customer pay?')}
     >
-      <View style={styles.root}>
+      {/* Below the status bar: a sheet taller than the screen scrolls inside this room. */}
+      <View style={[styles.root, { paddingTop: insets.top + 24 }]}>
         <Pressable
           style={styles.backdrop}
           onPress={() => onClose(null)}
@@ -89,28 +108,35 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
           accessibilityLabel={tr('Close')}
         />
         <Animated.View
-          style={[
-            styles.sheet,
-            { paddingBottom: 16 + insets.bottom, transform: [{ translateY: drag }] },
-          ]}
+          style={[styles.sheet, { transform: [{ translateY: drag }] }]}
           testID="pay-sheet"
           {...swipe.panHandlers}
         >
           <View style={styles.handle} />
-          <Text style={styles.question}>{tr('How did the customer pay?')}</Text>
-          <Text style={styles.amount} testID="pay-sheet-amount">
-            {`${cutText(currency, fieldLength)} ${cutText(amount, fieldLength)}`}
-          </Text>
-          {choices.map((choice) => (
-            <_PayOption
-              key={choice.method}
-              icon={choice.icon}
-              title={tr(choice.title)}
-              subtitle={choice.subtitle && tr(choice.subtitle)}
-              onTap={() => onClose(choice.method)}
-              testID={`pay-${choice.method}`}
-            />
-          ))}
+          <ScrollView
+            contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
+            onScroll={(event) => {
+              scroll.set(event.nativeEvent.contentOffset.y);
+            }}
+            scrollEventThrottle={16}
+            testID="pay-sheet-scroll"
+          >
+            <Text style={styles.question}>{tr('How did the customer pay?')}</Text>
+            <Text
+              style={styles.amount}
+              testID="pay-sheet-amount"
+            >{`${cutText(currency, fieldLength)} ${cutText(amount, fieldLength)}`}</Text>
+            {choices.map((choice) => (
+              <_PayOption
+                key={choice.method}
+                icon={choice.icon}
+                title={tr(choice.title)}
+                subtitle={choice.subtitle && tr(choice.subtitle)}
+                onTap={() => onClose(choice.method)}
+                testID={`pay-${choice.method}`}
+              />
+            ))}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -152,15 +178,15 @@ function _PayOption({ icon, title, subtitle, onTap, testID }: PayOptionProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
+  // As tall as its content, at most the room below the status bar.
   sheet: {
+    maxHeight: '100%',
     backgroundColor: white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 16,
     paddingTop: 8,
-    gap: 12,
-    alignItems: 'stretch',
   },
+  content: { paddingHorizontal: 16, gap: 12, alignItems: 'stretch' },
   handle: {
     alignSelf: 'center',
     width: 36,

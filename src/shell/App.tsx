@@ -16,6 +16,7 @@ import { NoticeHost } from '../ui/notices';
 import { page } from '../ui/palette';
 import { headerOptions, mervaloTheme, navigationTheme } from '../ui/theme';
 import { UpdateGate } from '../update/UpdateGate';
+import { browserLinking, useDocumentLanguage } from './browserPage';
 import { Root } from './Root';
 
 /** The name the phone shows for the app; never translated. */
@@ -42,13 +43,18 @@ export default function App({ services }: AppProps) {
 function AppContent() {
   const theme = useMemo(() => mervaloTheme(), []);
   useEffect(preloadIconFont, []);
+  useDocumentLanguage();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style="dark" />
         <UpdateGate baseUrl={apiBaseUrl} appKey={appKey}>
           <View style={styles.screens}>
-            <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              linking={browserLinking}
+            >
               <Stack.Navigator screenOptions={headerOptions}>
                 <Stack.Screen name="Home" component={Root} options={{ headerShown: false }} />
                 <Stack.Screen name="Job" component={JobRoute} />

@@ -11,7 +11,7 @@ import { FilledButton } from '../ui/buttons';
 import { cutText, messageLength } from '../ui/cutText';
 import { IconTile } from '../ui/IconTile';
 import { Panel } from '../ui/Panel';
-import { muted, page } from '../ui/palette';
+import { brand, muted, page } from '../ui/palette';
 import { textFieldProps } from '../ui/theme';
 import { tr } from '../ui/translations';
 
@@ -76,9 +76,13 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
           </Text>
         </Panel>
         <View>
+          {/* Above the field rather than in its border: a label drawn in the border is placed for
+              the text size it was made for, and is cut at the phone's larger ones. */}
+          <Text variant="labelLarge" style={styles.codeLabel}>
+            {tr('Pairing code')}
+          </Text>
           <TextInput
             {...textFieldProps}
-            label={tr('Pairing code')}
             accessibilityLabel={tr('Pairing code')}
             value={code}
             onChangeText={onChangeText}
@@ -132,4 +136,5 @@ const styles = StyleSheet.create({
   subtitle: { textAlign: 'center', color: muted, marginTop: -8 },
   code: { fontSize: 24, fontWeight: '600', textAlign: 'center' },
   codeText: { letterSpacing: 8 },
+  codeLabel: { color: brand, marginBottom: 6, marginLeft: 4 },
 });

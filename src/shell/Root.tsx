@@ -73,7 +73,7 @@ export function Root({ open = openDevice }: RootProps) {
   if (opening.state === 'opening') {
     return (
       <View style={styles.centre} testID="root-opening">
-        <Spinner size="large" />
+        <Spinner size="large" accessibilityLabel={tr('Loading…')} />
       </View>
     );
   }

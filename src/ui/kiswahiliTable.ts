@@ -70,6 +70,7 @@ export const kiswahiliTable = {
   'Your phone may stop sharing when the screen is off.':
     'Simu yako inaweza kuacha kushiriki mahali skrini ikizimwa.',
   'Keep sharing': 'Endelea kushiriki',
+  'Loading…': 'Inapakia…',
 } as const;
 
 /** An English user text that has a Kiswahili form. */

@@ -9,6 +9,7 @@ import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateBar';
 import { PaymentSheet } from '../screens/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
+import { settleTime } from '../hooks/useSettledPress';
 
 const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
 const installAdvice = 'Allow Mervalo to install updates, then come back to this app.';
@@ -81,7 +82,14 @@ function progressBar() {
   return screen.getByRole('progressbar');
 }
 
-beforeEach(() => jest.clearAllMocks());
+// "Update" drops presses for a moment after the bar appears or moves. The presses of these tests
+// come later, as a rider's do: every reading of the clock is that moment after the last.
+let clock = 0;
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(performance, 'now').mockImplementation(() => (clock += settleTime));
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('UpdateGate', () => {
   it('shows the screen alone, with its own bottom inset, while no newer build is known', async () => {
@@ -113,6 +121,33 @@ describe('UpdateGate', () => {
       paddingLeft: 5 + 16,
       paddingRight: 7 + 16,
     });
+  });
+
+  it('drops a press on "Update" in the moment after the bar appears or moves', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    let now = 1_000;
+    jest.spyOn(performance, 'now').mockImplementation(() => now);
+    await settle(fake.checks[0], update);
+
+    now += settleTime - 1;
+    fireEvent.press(screen.getByText('Update'));
+    expect(fake.services.download).not.toHaveBeenCalled();
+
+    // The bar grows (a longer title, larger text): it moved under the thumb again.
+    now += 1;
+    const layout = (height: number) => ({
+      nativeEvent: { layout: { x: 0, y: 700 - height, width: 360, height } },
+    });
+    fireEvent(screen.getByTestId('update-bar'), 'layout', layout(68));
+    fireEvent(screen.getByTestId('update-bar'), 'layout', layout(120));
+    now += settleTime - 1;
+    fireEvent.press(screen.getByText('Update'));
+    expect(fake.services.download).not.toHaveBeenCalled();
+
+    now += 1;
+    fireEvent.press(screen.getByText('Update'));
+    expect(fake.services.download).toHaveBeenCalledTimes(1);
   });
 
   it('downloads with an indeterminate bar, then the fraction, and hands the package over', async () => {
@@ -278,7 +313,8 @@ describe('UpdateGate', () => {
       </AppProviders>,
     );
     const sheetPadding = () =>
-      StyleSheet.flatten(screen.getByTestId('pay-sheet').props.style).paddingBottom;
+      StyleSheet.flatten(screen.getByTestId('pay-sheet-scroll').props.contentContainerStyle)
+        .paddingBottom;
 
     await settle(fake.checks[0], null);
     expect(screen.queryByTestId('update-bar')).toBeNull();

@@ -1,7 +1,14 @@
 // The bar below every screen that offers a newer build of the app, downloads it and hands it to
 // the installer. It wraps the whole navigator, so its state carries across screens.
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import {
+  AppState,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Button, Icon, ProgressBar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
@@ -9,6 +16,7 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
+import { useSettledPress } from '../hooks/useSettledPress';
 import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
@@ -87,7 +95,7 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
         </WindowInsetsProvider>
       </View>
       {shown ? (
-        <_Bar
+        <Bar
           state={state}
           padding={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
           onPress={() => barRef.current?.press()}
@@ -97,7 +105,11 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
   );
 }
 
-function _Bar({
+/** The bar's most lines of advice, on a screen with room for them. */
+const adviceLines = 3;
+
+// Named without the underscore of private names, as hooks run in it.
+function Bar({
   state,
   padding,
   onPress,
@@ -111,6 +123,22 @@ function _Bar({
   const title = downloading
     ? tr('Downloading the update…')
     : tr('A new version is ready') + (version === '' ? '' : ` (${version})`);
+  // The bar appears (and moves, when it grows or shrinks) under a thumb that was aiming at the
+  // screen above it: for a moment a press on "Update" is dropped.
+  const { settled, onLayout } = useSettledPress(null, true);
+  // The bar takes at most a third of the screen: at large text sizes the advice gives up lines
+  // (ending in "…") before the title or the button leave the bar.
+  const { height: screenHeight } = useWindowDimensions();
+  const [sizes, setSizes] = useState({ bar: 0, advice: 0, line: 0 });
+  const measured = (key: keyof typeof sizes) => (event: LayoutChangeEvent) => {
+    const value = event.nativeEvent.layout.height;
+    setSizes((last) => (Math.abs(last[key] - value) < 0.5 ? last : { ...last, [key]: value }));
+  };
+  let lines = adviceLines;
+  if (sizes.line > 0 && sizes.bar > 0) {
+    const room = screenHeight / 3 - (sizes.bar - sizes.advice);
+    lines = Math.max(1, Math.min(adviceLines, Math.floor(room / sizes.line)));
+  }
   return (
     <View
       testID="update-bar"
@@ -122,6 +150,10 @@ function _Bar({
           paddingRight: padding.right + 16,
         },
       ]}
+      onLayout={(event) => {
+        onLayout(event);
+        measured('bar')(event);
+      }}
     >
       <Icon source="cellphone-arrow-down" size={24} color={white} />
       <View style={styles.texts}>
@@ -133,17 +165,37 @@ function _Bar({
             progress={Math.min(state.progress, 1)}
             color={white}
             style={styles.progress}
+            accessibilityLabel={title}
           />
         ) : state.message !== null ? (
-          <Text style={styles.advice}>{state.message}</Text>
+          <Text
+            style={styles.advice}
+            numberOfLines={lines}
+            ellipsizeMode="tail"
+            onLayout={measured('advice')}
+            testID="update-advice"
+          >
+            {state.message}
+          </Text>
         ) : null}
+        {/* One line of advice as drawn, to know how many fit. */}
+        <Text
+          style={[styles.advice, styles.probe]}
+          onLayout={measured('line')}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {' '}
+        </Text>
       </View>
       {downloading ? null : (
         <Button
           mode="contained"
           buttonColor={white}
           textColor={brand}
-          onPress={onPress}
+          onPress={() => {
+            if (settled()) onPress();
+          }}
           compact
           style={styles.button}
           contentStyle={styles.buttonContent}
@@ -159,18 +211,31 @@ function _Bar({
 const styles = StyleSheet.create({
   column: { flex: 1 },
   screen: { flex: 1 },
+  // The button goes below the texts when they would be left less than a narrow column beside it.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: brand,
     paddingTop: 10,
+    rowGap: 6,
   },
   // As tall as the button, so the bar keeps its height while the button is away.
-  texts: { flex: 1, minHeight: 48, justifyContent: 'center', marginHorizontal: 12 },
+  texts: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 130,
+    minHeight: 48,
+    justifyContent: 'center',
+    marginHorizontal: 12,
+  },
   title: { color: white, fontWeight: '600', fontSize: 15 },
   advice: { color: white, opacity: 0.7, fontSize: 13, marginTop: 2 },
   progress: { height: 3, marginTop: 6, backgroundColor: 'rgba(255,255,255,0.24)' },
-  button: { marginLeft: 4, minWidth: 48, flexShrink: 0 },
+  // At the end of its line, beside the texts or below them.
+  button: { marginLeft: 'auto', minWidth: 48, flexShrink: 0 },
+  probe: { position: 'absolute', opacity: 0, left: 0, right: 0 },
   // A thumb-sized target as drawn.
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontWeight: '600', marginHorizontal: 14 },

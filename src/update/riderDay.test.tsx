@@ -9,6 +9,7 @@ import { AppProviders, deferred, type Deferred } from '../../testing/appProvider
 import { updateChannel } from '../platform/updateChannel';
 import { AppUpdate } from './check';
 import { installUpdate, type UpdateFile } from './download';
+import { settleTime } from '../hooks/useSettledPress';
 import type { UpdateServices } from './updateBar';
 import { UpdateGate } from './UpdateGate';
 
@@ -59,11 +60,16 @@ const file: UpdateFile = {
 };
 
 let download: Deferred<UpdateFile>;
+// "Update" drops presses for a moment after the bar appears or moves; the rider's presses here
+// come later, as a rider's do: every reading of that clock is that moment after the last.
+let clock = 0;
 beforeEach(() => {
   installs.allowed = false;
   installs.asked = 0;
   download = deferred();
+  jest.spyOn(performance, 'now').mockImplementation(() => (clock += settleTime));
 });
+afterEach(() => jest.restoreAllMocks());
 
 function showBar() {
   const services: UpdateServices = {
