@@ -1,10 +1,10 @@
 // Battery optimisation on the phone: expo-battery asks the power manager whether it applies to
 // the app, and expo-intent-launcher opens the system's dialog that exempts it.
-import * as Application from 'expo-application';
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { BatteryOptimisation } from './batteryOptimisation.types';
+import { packageUri } from './packageUri';
 
 export type { BatteryOptimisation } from './batteryOptimisation.types';
 
@@ -13,17 +13,11 @@ export const requestExemptionAction = 'android.settings.REQUEST_IGNORE_BATTERY_O
 /** The list of apps under battery optimisation, where the rider can exempt this one. */
 export const optimisationSettingsAction = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 
-function applicationId(): string {
-  const id = Application.applicationId;
-  if (id === null || id === '') throw new Error('the application id is unknown');
-  return id;
-}
-
 export const batteryOptimisation: BatteryOptimisation = {
   applies: () => isBatteryOptimizationEnabledAsync(),
   async requestExemption() {
     try {
-      await startActivityAsync(requestExemptionAction, { data: `package:${applicationId()}` });
+      await startActivityAsync(requestExemptionAction, { data: packageUri() });
     } catch {
       // Some phones leave the dialog out (or refuse it to this app): the list is the way there.
       await startActivityAsync(optimisationSettingsAction);

@@ -10,6 +10,7 @@ import { AppState } from 'react-native';
 
 import { fileAt } from './fileSink';
 import { inForeground, NotInForeground } from './foreground';
+import { packageUri } from './packageUri';
 import type { UpdateChannel } from './updateChannel.types';
 
 export type { UpdateChannel, UpdateInfo } from './updateChannel.types';
@@ -44,12 +45,6 @@ function installedBuild(): number {
     throw new Error(`the installed build is unreadable (${String(build)})`);
   }
   return Number(build);
-}
-
-function applicationId(): string {
-  const id = Application.applicationId;
-  if (id === null || id === '') throw new Error('the application id is unknown');
-  return id;
 }
 
 /**
@@ -90,7 +85,7 @@ export const updateChannel: UpdateChannel = {
     );
   },
   async allowInstalls() {
-    const data = `package:${applicationId()}`;
+    const data = packageUri();
     await openScreen(() => startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, { data }));
   },
 };

@@ -118,7 +118,7 @@ export class KeepSharingLine {
     const question = ++this._question;
     let optimised: boolean;
     try {
-      optimised = (await this._battery.applies()) === true;
+      optimised = await this._battery.applies();
     } catch {
       // Without an answer there is nothing to tell the rider.
       optimised = false;
