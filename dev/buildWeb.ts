@@ -7,6 +7,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { runScript } from './runScript';
+
 const root = path.resolve(__dirname, '..');
 const outDir = path.join(root, 'dist');
 const stampFile = path.join(outDir, '.build-stamp.json');
@@ -114,11 +116,4 @@ export function ensureWebBuild(): boolean {
   return true;
 }
 
-if (require.main === module) {
-  try {
-    ensureWebBuild();
-  } catch (failure) {
-    console.error(failure instanceof Error ? failure.message : failure);
-    process.exit(1);
-  }
-}
+if (require.main === module) runScript(ensureWebBuild, false);

@@ -31,6 +31,7 @@ import {
   readTemplate,
   templateVersionProblems,
 } from './nativeTemplate';
+import { runScript } from './runScript';
 /** Environment variables by name, as a build reads them. */
 type Settings = Record<string, string | undefined>;
 
@@ -570,11 +571,4 @@ function main(): void {
   }
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (failure) {
-    console.error(`\n${failure instanceof Error ? failure.message : String(failure)}`);
-    process.exit(1);
-  }
-}
+if (require.main === module) runScript(main);

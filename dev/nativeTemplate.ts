@@ -9,6 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { runScript } from './runScript';
+
 export const templatePackage = 'expo-template-bare-minimum';
 
 /** The packages whose version a native template is made for, and that must be installed. */
@@ -151,11 +153,4 @@ function main(): void {
   }
 }
 
-if (require.main === module) {
-  try {
-    main();
-  } catch (failure) {
-    console.error(`\n${failure instanceof Error ? failure.message : String(failure)}`);
-    process.exit(1);
-  }
-}
+if (require.main === module) runScript(main);
