@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { filesUnder } from '../dev/appSources';
 import { glyphCount } from '../dev/fontTables';
 import { log, root, run } from './lib/commands';
 import { Figures } from './lib/figures';
@@ -156,17 +157,10 @@ function sizeOf(entry: string): number {
 }
 
 /** The files under a folder, in all its folders. */
-function filesIn(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const at = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesIn(at) : [at];
-  });
-}
-
 /** The glyph counts of the TrueType fonts among the exported assets (named by hash only). */
 function fontGlyphsIn(dir: string): number[] {
-  return filesIn(dir).flatMap((file) => {
+  const files = existsSync(dir) ? filesUnder(dir, () => true) : [];
+  return files.flatMap((file) => {
     const bytes = readFileSync(file);
     const trueType = bytes.length > 12 && bytes.readUInt32BE(0) === 0x00010000;
     return trueType ? [glyphCount(bytes)] : [];

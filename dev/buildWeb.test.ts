@@ -12,6 +12,7 @@ describe('the web build is stale', () => {
   const after = new Date(builtAt + 60_000);
   const files = [
     'src/app.ts',
+    'assets/icons/glyphs.json',
     'index.ts',
     'app.config.ts',
     'buildSettings.js',
@@ -29,7 +30,9 @@ describe('the web build is stale', () => {
       writeFileSync(path.join(project, file), '');
       utimesSync(path.join(project, file), before, before);
     }
-    utimesSync(path.join(project, 'src'), before, before);
+    for (const folder of ['src', 'assets/icons', 'assets']) {
+      utimesSync(path.join(project, folder), before, before);
+    }
     writeFileSync(
       path.join(project, 'dist', '.build-stamp.json'),
       JSON.stringify({ settings, builtAt }),

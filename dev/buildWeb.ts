@@ -10,11 +10,10 @@ import path from 'node:path';
 import { runScript } from './runScript';
 
 const root = path.resolve(__dirname, '..');
-const outDir = path.join(root, 'dist');
-const stampFile = path.join(outDir, '.build-stamp.json');
 /** What the web bundle is made from, and the configuration that decides how. */
 export const webBuildSources = [
   'src',
+  'assets',
   'index.ts',
   'app.config.ts',
   'buildSettings.js',
@@ -24,6 +23,11 @@ export const webBuildSources = [
   'package-lock.json',
   'tsconfig.json',
 ];
+
+/** Where a build in the project's dist/ records the settings and the time it was made with. */
+function stampPath(projectRoot: string): string {
+  return path.join(projectRoot, 'dist', '.build-stamp.json');
+}
 
 interface Stamp {
   settings: Record<string, string>;
@@ -81,9 +85,8 @@ function readStamp(file: string): Stamp | null {
 
 /** Why the project's dist/ must be rebuilt, or null when it is current. */
 export function staleReason(settings = webBuildSettings(), projectRoot = root): string | null {
-  const dist = path.join(projectRoot, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) return 'no web build yet';
-  const stamp = readStamp(path.join(dist, '.build-stamp.json'));
+  if (!existsSync(path.join(projectRoot, 'dist', 'index.html'))) return 'no web build yet';
+  const stamp = readStamp(stampPath(projectRoot));
   if (!stamp) return 'the web build carries no stamp';
   if (JSON.stringify(stamp.settings) !== JSON.stringify(settings)) return 'the settings changed';
   const newest = Math.max(
@@ -112,7 +115,7 @@ export function ensureWebBuild(): boolean {
     throw new Error(`expo export failed (exit ${result.status ?? result.signal})`);
   }
   const stamp: Stamp = { settings, builtAt };
-  writeFileSync(stampFile, JSON.stringify(stamp, null, 2) + '\n');
+  writeFileSync(stampPath(root), JSON.stringify(stamp, null, 2) + '\n');
   return true;
 }
 

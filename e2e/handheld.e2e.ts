@@ -174,10 +174,12 @@ async function reachable(control: Locator): Promise<string[]> {
   const box = await control.boundingBox();
   const screen = control.page().viewportSize();
   assert.ok(box && screen);
-  if (box.x < -0.5 || box.y < -0.5 || box.x + box.width > screen.width + 0.5) {
-    return ['not wholly on the screen'];
-  }
-  if (box.y + box.height > screen.height + 0.5) return ['not wholly on the screen'];
+  const off =
+    box.x < -0.5 ||
+    box.y < -0.5 ||
+    box.x + box.width > screen.width + 0.5 ||
+    box.y + box.height > screen.height + 0.5;
+  if (off) return ['not wholly on the screen'];
   const hit = await control.evaluate(
     (element, [x, y]) => {
       const top = document.elementFromPoint(x, y);

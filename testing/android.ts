@@ -317,11 +317,6 @@ export class FakeOkHttp {
     });
   };
 
-  /** The calls that are running now. */
-  running(): OkHttpCall[] {
-    return this.calls.filter((call) => call.startedAt !== undefined && call.endedAt === undefined);
-  }
-
   private send(url: string, init: HttpRequest): Promise<HttpResponse> {
     return nodeFetch(url, {
       method: init.method,

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { settleTime } from '../src/hooks/useSettledPress';
 import { ServicesProvider, type Services } from '../src/services/services';
 import { paperSettings } from '../src/ui/icons';
 import { mervaloTheme } from '../src/ui/theme';
@@ -52,4 +53,14 @@ export function deferred<T = void>(): Deferred<T> {
     reject = fail;
   });
   return { promise, resolve, reject };
+}
+
+/**
+ * Buttons drop presses for a moment after they appear, move or change. A test's presses come
+ * later, as a rider's do: from now on every reading of that clock is that moment after the last.
+ * Undone by `jest.restoreAllMocks()`.
+ */
+export function pressesAfterSettling(): void {
+  let clock = 0;
+  jest.spyOn(performance, 'now').mockImplementation(() => (clock += settleTime));
 }

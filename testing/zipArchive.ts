@@ -73,7 +73,8 @@ export function zipArchive(entries: ZipEntry[], comment = ''): Buffer {
 
 const packageEntry = Buffer.from('classes.dex');
 /** What a one-entry package adds to its entry's bytes. */
-const packageOverhead = localHeaderLength + centralHeaderLength + endRecordLength + 2 * 11;
+const packageOverhead =
+  localHeaderLength + centralHeaderLength + endRecordLength + 2 * packageEntry.length;
 
 /** A whole archive of exactly `size` bytes: one stored entry of `fill`'s bytes. */
 export function zipOfSize(size: number, fill: (length: number) => Uint8Array): Buffer {

@@ -198,9 +198,7 @@ export class Api {
   /** Removes the pairing, one key after the other; `token` reads none from the start. */
   async forget(): Promise<void> {
     this._lastBoard = undefined;
-    await this._prefs.remove('token');
-    await this._prefs.remove('rider');
-    await this._prefs.remove('business');
+    for (const stored of pairingKeys) await this._prefs.remove(stored);
   }
 }
 

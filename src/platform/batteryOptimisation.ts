@@ -9,9 +9,9 @@ import { packageUri } from './packageUri';
 export type { BatteryOptimisation } from './batteryOptimisation.types';
 
 /** The dialog that exempts one app; it needs the REQUEST_IGNORE_BATTERY_OPTIMIZATIONS permission. */
-export const requestExemptionAction = 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS';
+const requestExemptionAction = 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS';
 /** The list of apps under battery optimisation, where the rider can exempt this one. */
-export const optimisationSettingsAction = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
+const optimisationSettingsAction = 'android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS';
 
 export const batteryOptimisation: BatteryOptimisation = {
   applies: () => isBatteryOptimizationEnabledAsync(),

@@ -142,7 +142,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
             anchor={menuButton}
           >
             {/* Its one item, inside the menu a screen reader expects around it. */}
-            <View role={menuRole} aria-label={tr('More options')}>
+            <View role="menu" aria-label={tr('More options')}>
               <_MenuItem
                 title={tr('Disconnect this phone')}
                 icon="link-variant-off"
@@ -251,9 +251,6 @@ function itemCount(count: number): string {
 }
 
 const noJobs: readonly Job[] = [];
-
-// In backquotes: a quoted word that is also an icon's name would put that icon in the bundle.
-const menuRole = `menu` as const;
 
 // The cards' chip colours, their styles made before the first board is drawn.
 const statusColours = { ready: [amber, amberTint], onTheWay: [brand, brandTint] } as const;

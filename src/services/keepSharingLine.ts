@@ -97,6 +97,9 @@ export class KeepSharingLine {
   private _detachNow(): void {
     this._detach?.();
     this._detach = null;
+    // Sharing is not followed while no one listens: the next listener's sharing asks afresh.
+    this._question += 1;
+    this._optimised = false;
   }
 
   private _sharingChanged(): void {

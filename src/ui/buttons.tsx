@@ -65,7 +65,7 @@ function BaseButton({
       ? { borderWidth: 1, borderColor: disabled ? colors.surfaceDisabled : colors.outline }
       : null;
   const addon = loading ? (
-    // The button's own state tells a screen reader it is busy.
+    // Hidden from a screen reader, which reads the button itself: a busy button is disabled.
     <View style={styles.addon} aria-hidden importantForAccessibility="no-hide-descendants">
       <Spinner size={18} color={foreground} />
     </View>

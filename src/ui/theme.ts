@@ -199,7 +199,7 @@ interface ButtonLook {
   labelStyle: TextStyle;
 }
 
-/** The looks of Paper's `Button` in the modes the app uses. */
+/** The looks of the app's filled and outlined buttons (`src/ui/buttons.tsx`). */
 export const buttonStyles: { filled: ButtonLook; outlined: ButtonLook } = {
   filled: {
     // Stretches to the parent's width; a parent that limits the width limits the button.

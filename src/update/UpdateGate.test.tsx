@@ -3,7 +3,12 @@ import { useEffect } from 'react';
 import { AppState, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppProviders, deferred, type Deferred } from '../../testing/appProviders';
+import {
+  AppProviders,
+  deferred,
+  pressesAfterSettling,
+  type Deferred,
+} from '../../testing/appProviders';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateBar';
@@ -82,12 +87,9 @@ function progressBar() {
   return screen.getByRole('progressbar');
 }
 
-// "Update" drops presses for a moment after the bar appears or moves. The presses of these tests
-// come later, as a rider's do: every reading of the clock is that moment after the last.
-let clock = 0;
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(performance, 'now').mockImplementation(() => (clock += settleTime));
+  pressesAfterSettling();
 });
 afterEach(() => jest.restoreAllMocks());
 

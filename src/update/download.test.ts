@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { until } from '../../testing/android';
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { urlParsers, withUrlParser } from '../../testing/urlParsers';
@@ -66,14 +67,6 @@ function serve(body: Buffer, length?: number, headers: Record<string, string> = 
     for (let at = 0; at < body.length; at += step) response.write(body.subarray(at, at + step));
     response.end();
   };
-}
-
-/** Waits until `done` holds, checking every few milliseconds, for at most 5 seconds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let waited = 0; !done(); waited += 5) {
-    if (waited > 5_000) throw new Error('waited 5 seconds in vain');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 async function download(target = update(), extra: Partial<DownloadOptions> = {}) {
@@ -298,7 +291,7 @@ describe('downloadUpdate', () => {
       // The next press fetches the package again from its start and hands the whole one over.
       server.handle(serve(whole, whole.length));
       bar.press();
-      await until(() => (calls.install as jest.Mock).mock.calls.length > 0);
+      await until(() => (calls.install as jest.Mock).mock.calls.length > 0, 'the hand-over');
 
       expect(server.requests.map((r) => [r.url, r.headers.range])).toEqual([
         ['/pkg.apk', undefined],

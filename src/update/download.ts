@@ -63,7 +63,7 @@ export async function downloadUpdate(
   // in the background too, where timers stand still (see timeLimits.ts).
   let stalled: string | null = null;
   let cancelStall = () => {};
-  let floorTimer: ReturnType<typeof setTimeout> | undefined;
+  let cancelFloor = () => {};
   const awake = () => {
     cancelStall();
     cancelStall = startLimit(options.stallMs ?? stallLimitMs, () => {
@@ -108,18 +108,15 @@ export async function downloadUpdate(
     const floor = options.floorBytes ?? floorLimitBytes;
     const floorWindow = options.floorWindowMs ?? floorWindowLimitMs;
     let windowBytes = 0;
-    let windowStart = Date.now();
     const checkFloor = () => {
       if (windowBytes < floor) {
         stalled = 'download too slow';
         client.abort();
       }
       windowBytes = 0;
-      windowStart = Date.now();
-      clearTimeout(floorTimer);
-      floorTimer = setTimeout(checkFloor, floorWindow);
+      cancelFloor = startLimit(floorWindow, checkFloor);
     };
-    floorTimer = setTimeout(checkFloor, floorWindow);
+    cancelFloor = startLimit(floorWindow, checkFloor);
     try {
       if (response.body !== null) {
         const reader = response.body.getReader();
@@ -132,7 +129,6 @@ export async function downloadUpdate(
           // Each chunk reaches the app even where timers stand still: the floor, and every
           // other request's limit, are checked by the clock here as well.
           checkLimits();
-          if (Date.now() - windowStart >= floorWindow) checkFloor();
           if (stalled !== null) throw new HttpError(stalled);
           for (let at = 0; start.length < packageMagic.length && at < value.length; at++) {
             start.push(value[at]);
@@ -147,7 +143,7 @@ export async function downloadUpdate(
       await writer.close().catch(() => undefined);
       throw failure;
     } finally {
-      clearTimeout(floorTimer);
+      cancelFloor();
     }
     await writer.close();
 
@@ -167,7 +163,7 @@ export async function downloadUpdate(
     throw failure;
   } finally {
     cancelStall();
-    clearTimeout(floorTimer);
+    cancelFloor();
     client.abort();
   }
 }

@@ -5,11 +5,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { fakeAndroidForTests } from '../../testing/android';
-import { AppProviders, deferred, type Deferred } from '../../testing/appProviders';
+import {
+  AppProviders,
+  deferred,
+  pressesAfterSettling,
+  type Deferred,
+} from '../../testing/appProviders';
 import { updateChannel } from '../platform/updateChannel';
 import { AppUpdate } from './check';
 import { installUpdate, type UpdateFile } from './download';
-import { settleTime } from '../hooks/useSettledPress';
 import type { UpdateServices } from './updateBar';
 import { UpdateGate } from './UpdateGate';
 
@@ -60,14 +64,11 @@ const file: UpdateFile = {
 };
 
 let download: Deferred<UpdateFile>;
-// "Update" drops presses for a moment after the bar appears or moves; the rider's presses here
-// come later, as a rider's do: every reading of that clock is that moment after the last.
-let clock = 0;
 beforeEach(() => {
   installs.allowed = false;
   installs.asked = 0;
   download = deferred();
-  jest.spyOn(performance, 'now').mockImplementation(() => (clock += settleTime));
+  pressesAfterSettling();
 });
 afterEach(() => jest.restoreAllMocks());
 
