@@ -1,12 +1,13 @@
 // Asks the rider to confirm a delivery that had nothing to collect. A modal window of its own,
 // like the payment sheet: in the browser it keeps the focus inside and closes with Escape, and
 // at the largest text sizes its question and both answers scroll rather than leave the screen.
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
 import { FilledButton, TextButton } from '../ui/buttons';
 import { cutText, fieldLength } from '../ui/cutText';
 import { ink } from '../ui/palette';
+import { ModalBackdrop } from '../ui/ModalBackdrop';
 import { tr } from '../ui/translations';
 import { useWindowInsets } from '../ui/windowInsets';
 
@@ -44,13 +45,7 @@ export function DeliveredDialog({ visible, number, customer, onClose }: Delivere
           },
         ]}
       >
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => onClose(false)}
-          testID="delivered-dialog-backdrop"
-          accessibilityRole="button"
-          accessibilityLabel={tr('Close')}
-        />
+        <ModalBackdrop onPress={() => onClose(false)} testID="delivered-dialog-backdrop" />
         <Surface style={styles.dialog} elevation={3} testID="delivered-dialog">
           <ScrollView
             style={styles.scroll}
@@ -88,7 +83,6 @@ export function DeliveredDialog({ visible, number, customer, onClose }: Delivere
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
   dialog: { width: '100%', maxWidth: 400, maxHeight: '100%', borderRadius: 28 },
   scroll: { borderRadius: 28 },
   body: { padding: 20, gap: 16 },

@@ -2,15 +2,7 @@
 // the rider's confirmation of the hand-over; a tap outside, a downward swipe or the system back
 // close it without a choice.
 import { useState } from 'react';
-import {
-  Animated,
-  Modal,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, Modal, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentMethod } from '../api/records';
@@ -18,6 +10,7 @@ import { useLatest } from '../hooks/useLatest';
 import { cutText, fieldLength } from '../ui/cutText';
 import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
 import { cardStyle } from '../ui/theme';
+import { ModalBackdrop } from '../ui/ModalBackdrop';
 import { tr, type UserText } from '../ui/translations';
 import { useWindowInsets } from '../ui/windowInsets';
 
@@ -100,13 +93,7 @@ export function PaymentSheet({ visible, currency, amount, onClose }: PaymentShee
     >
       {/* Below the status bar: a sheet taller than the screen scrolls inside this room. */}
       <View style={[styles.root, { paddingTop: insets.top + 24 }]}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => onClose(null)}
-          testID="pay-sheet-outside"
-          accessibilityRole="button"
-          accessibilityLabel={tr('Close')}
-        />
+        <ModalBackdrop onPress={() => onClose(null)} testID="pay-sheet-outside" />
         <Animated.View
           style={[styles.sheet, { transform: [{ translateY: drag }] }]}
           testID="pay-sheet"
@@ -177,7 +164,6 @@ function _PayOption({ icon, title, subtitle, onTap, testID }: PayOptionProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
   // As tall as its content, at most the room below the status bar.
   sheet: {
     maxHeight: '100%',

@@ -1,0 +1,21 @@
+// The dimmed screen behind a modal sheet or dialog: a tap on it closes the modal, and a screen
+// reader names it as the close button it is.
+import { Pressable, StyleSheet } from 'react-native';
+
+import { tr } from './translations';
+
+export function ModalBackdrop({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={tr('Close')}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
+});
