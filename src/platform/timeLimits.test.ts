@@ -7,7 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FakeOkHttp, fakeAndroidForTests, realDelay, until } from '../../testing/android';
+import { FakeOkHttp } from '../../testing/okHttp';
+import { phoneForTests } from '../../testing/phone';
+import { realDelay, until } from '../../testing/realTime';
 import { FedLocation } from '../../testing/fedLocation';
 import { localServerForTests, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
@@ -26,7 +28,7 @@ jest.mock('expo/fetch', () => ({
 }));
 jest.mock('./locationService', () => ({ locationService: {} }));
 
-const android = fakeAndroidForTests();
+const android = phoneForTests();
 
 /** Responses held open by the service: a dead mobile connection, as the app sees it. */
 const held: ServerResponse[] = [];

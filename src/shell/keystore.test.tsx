@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeKeystore } from '../../testing/android';
+import { FakeKeystore } from '../../testing/keystore';
 import { AppProviders } from '../../testing/appProviders';
 import { fakeSharing } from '../../testing/fakeServices';
 import { localServerForTests, nodeFetch, reply } from '../../testing/localServer';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { until } from '../../testing/android';
+import { until } from '../../testing/realTime';
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { urlParsers, withUrlParser } from '../../testing/urlParsers';

@@ -4,7 +4,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { fakeAndroidForTests } from '../../testing/android';
+import { phoneForTests } from '../../testing/phone';
 import {
   AppProviders,
   deferred,
@@ -17,13 +17,13 @@ import { installUpdate, type UpdateFile } from './download';
 import type { UpdateServices } from './updateBar';
 import { UpdateGate } from './UpdateGate';
 
-const android = fakeAndroidForTests();
+const android = phoneForTests();
 
 jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual('expo-intent-launcher'),
   startActivityAsync: (action: string, params: Record<string, unknown>) =>
-    (jest.requireActual('../../testing/android') as typeof import('../../testing/android'))
-      .currentAndroid()
+    (jest.requireActual('../../testing/phone') as typeof import('../../testing/phone'))
+      .currentPhone()
       .startActivityAsync(action, params),
 }));
 jest.mock('expo-application', () => ({

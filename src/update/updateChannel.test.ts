@@ -1,7 +1,7 @@
 // The phone's update channel against Expo's modules as their JS interfaces present them: the
 // installed build, the hand-over of the package to the installer, the settings screen, the
 // installs-allowed answer, and how each failure reaches the update bar.
-import { fakeAndroidForTests } from '../../testing/android';
+import { phoneForTests } from '../../testing/phone';
 
 import { updateChannel } from '../platform/updateChannel';
 import { tr } from '../ui/translations';
@@ -53,7 +53,7 @@ const nativeModules = (globalThis as unknown as { expo: { modules: Record<string
   .modules;
 
 // The app's foreground state, as Android reports it through React Native.
-const android = fakeAndroidForTests();
+const android = phoneForTests();
 
 /** Whether `promise` has settled once everything already queued has run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {

@@ -1,0 +1,92 @@
+// The phone's HTTP client as OkHttp's dispatcher runs it under expo's fetch: at most five
+// requests to one host at once, the rest queued.
+import { nodeFetch } from './localServer';
+import type { HttpFetch, HttpRequest, HttpResponse } from '../src/platform/http.types';
+
+/** One call as the fake client saw it. */
+export interface OkHttpCall {
+  url: string;
+  /** When it was handed to the client, and when it started and ended, by the phone's clock. */
+  queuedAt: number;
+  startedAt?: number;
+  endedAt?: number;
+  outcome?: 'answered' | 'aborted' | 'failed';
+}
+
+/**
+ * The phone's HTTP client as OkHttp's dispatcher runs it, over Node's fetch to a local server:
+ * at most five calls to one host at once, the others queued in order until one of those has
+ * its answer or fails. A call aborted while queued leaves the queue at once; one aborted while
+ * running frees its place as its connection closes. It sets no time-out of its own.
+ */
+export class FakeOkHttp {
+  static readonly maxPerHost = 5;
+  readonly calls: OkHttpCall[] = [];
+  /** The most calls that ran at once to one host. */
+  mostAtOnce = 0;
+  private readonly runningByHost = new Map<string, number>();
+  private readonly waiting: { host: string; start: () => void }[] = [];
+
+  readonly fetch: HttpFetch = (url, init) => {
+    const call: OkHttpCall = { url, queuedAt: Date.now() };
+    this.calls.push(call);
+    const host = new URL(url).host;
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const signal = init.signal;
+      const start = () => {
+        call.startedAt = Date.now();
+        this.runningByHost.set(host, (this.runningByHost.get(host) ?? 0) + 1);
+        this.mostAtOnce = Math.max(this.mostAtOnce, this.runningByHost.get(host) ?? 0);
+        this.send(url, init).then(
+          (response) => {
+            call.outcome = 'answered';
+            call.endedAt = Date.now();
+            this.finish(host);
+            resolve(response);
+          },
+          (failure: unknown) => {
+            call.outcome = signal?.aborted ? 'aborted' : 'failed';
+            call.endedAt = Date.now();
+            this.finish(host);
+            reject(failure);
+          },
+        );
+      };
+      if (signal?.aborted) {
+        call.outcome = 'aborted';
+        reject(new Error('Canceled'));
+        return;
+      }
+      if ((this.runningByHost.get(host) ?? 0) < FakeOkHttp.maxPerHost) {
+        start();
+        return;
+      }
+      const entry = { host, start };
+      this.waiting.push(entry);
+      signal?.addEventListener('abort', () => {
+        const at = this.waiting.indexOf(entry);
+        if (at < 0) return;
+        this.waiting.splice(at, 1);
+        call.outcome = 'aborted';
+        call.endedAt = Date.now();
+        reject(new Error('Canceled'));
+      });
+    });
+  };
+
+  private send(url: string, init: HttpRequest): Promise<HttpResponse> {
+    return nodeFetch(url, {
+      method: init.method,
+      headers: init.headers,
+      body: init.body,
+      redirect: init.redirect,
+      signal: init.signal,
+    });
+  }
+
+  private finish(host: string): void {
+    this.runningByHost.set(host, (this.runningByHost.get(host) ?? 1) - 1);
+    const at = this.waiting.findIndex((entry) => entry.host === host);
+    if (at >= 0) this.waiting.splice(at, 1)[0].start();
+  }
+}
