@@ -1,14 +1,7 @@
 // The bar below every screen that offers a newer build of the app, downloads it and hands it to
 // the installer. It wraps the whole navigator, so its state carries across screens.
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  AppState,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Icon, ProgressBar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
@@ -17,6 +10,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useSettledPress } from '../hooks/useSettledPress';
+import { onReturnToForeground } from '../platform/foreground';
 import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
@@ -65,15 +59,10 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
   useEffect(() => {
     const bar = new UpdateBar(servicesRef.current, () => setState(bar.state));
     barRef.current = bar;
-    let last: unknown = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const returned = next === 'active' && last !== 'active';
-      last = next;
-      if (returned) bar.resumed();
-    });
+    const stopListening = onReturnToForeground(() => bar.resumed());
     bar.created();
     return () => {
-      subscription.remove();
+      stopListening();
       bar.dispose();
     };
   }, []);
