@@ -11,6 +11,7 @@ import { DeliveryMap } from '../platform/deliveryMap';
 import { FilledButton, OutlinedButton } from '../ui/buttons';
 import { Chip2 } from '../ui/Chip2';
 import { cutText, fieldLength, noteLength } from '../ui/cutText';
+import type { IconName } from '../ui/icons';
 import { reserveNoticeSpace } from '../ui/notices';
 import {
   amber,
@@ -247,7 +248,7 @@ function ActionBar({ view, busy, bottom, onHeight, onPickup, onDeliver }: Action
 }
 
 interface LineProps {
-  icon: string;
+  icon: IconName;
   text: string;
   color: string;
   testID?: string;

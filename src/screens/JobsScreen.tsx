@@ -12,7 +12,7 @@ import { BodyText } from '../ui/BodyText';
 import { Boundary } from '../ui/Boundary';
 import { Chip2, prepareChipLook } from '../ui/Chip2';
 import { cutText, fieldLength } from '../ui/cutText';
-import { DecorativeIcon } from '../ui/icons';
+import { DecorativeIcon, type IconName } from '../ui/icons';
 import { IconTile } from '../ui/IconTile';
 import {
   amber,
@@ -193,7 +193,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
 
 interface MenuItemProps {
   title: string;
-  icon: string;
+  icon: IconName;
   onPress: () => void;
   testID: string;
 }
@@ -221,7 +221,7 @@ function _Gap() {
 }
 
 interface BannerProps {
-  icon: string;
+  icon: IconName;
   text: string;
   foreground: string;
   background: string;

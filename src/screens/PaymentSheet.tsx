@@ -8,6 +8,7 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 import type { PaymentMethod } from '../api/records';
 import { useLatest } from '../hooks/useLatest';
 import { cutText, fieldLength } from '../ui/cutText';
+import type { IconName } from '../ui/icons';
 import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
 import { cardStyle } from '../ui/theme';
 import { ModalBackdrop } from '../ui/ModalBackdrop';
@@ -26,7 +27,7 @@ interface Choice {
   method: PaymentMethod;
   title: UserText;
   subtitle?: UserText;
-  icon: string;
+  icon: IconName;
 }
 
 const choices: readonly Choice[] = [

@@ -2,9 +2,10 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { brand, brandTint } from './palette';
 
-export function IconTile({ icon, style }: { icon: string; style?: StyleProp<ViewStyle> }) {
+export function IconTile({ icon, style }: { icon: IconName; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.tile, style]}>
       <Icon source={icon} size={48} color={brand} />

@@ -1,13 +1,15 @@
 // The dimmed screen behind a modal sheet or dialog: a tap on it closes the modal, and a screen
 // reader names it as the close button it is.
 import { Pressable, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { tr } from './translations';
 
 export function ModalBackdrop({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { colors } = useTheme();
   return (
     <Pressable
-      style={styles.backdrop}
+      style={[styles.backdrop, { backgroundColor: colors.backdrop }]}
       onPress={onPress}
       testID={testID}
       accessibilityRole="button"
@@ -17,5 +19,5 @@ export function ModalBackdrop({ onPress, testID }: { onPress: () => void; testID
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(20, 22, 31, 0.4)' },
+  backdrop: StyleSheet.absoluteFill,
 });

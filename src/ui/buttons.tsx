@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import type { IconName } from './icons';
 import { Spinner } from './Spinner';
 import { buttonStyles } from './theme';
 
@@ -19,7 +20,7 @@ export interface AppButtonProps {
   children: ReactNode;
   onPress?: (event: GestureResponderEvent) => void;
   /** A named icon before the label. */
-  icon?: string;
+  icon?: IconName;
   /** Shows a busy indicator in the icon's place. */
   loading?: boolean;
   disabled?: boolean;

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import glyphs from '../../assets/icons/glyphs.json';
-import { DecorativeIcon, iconFontFamily, paperSettings } from './icons';
+import { DecorativeIcon, iconFontFamily, paperSettings, type IconName } from './icons';
 import { brand, muted, red } from './palette';
 import { mervaloTheme } from './theme';
 
@@ -17,7 +17,7 @@ function drawn(node: React.ReactElement): string {
 }
 
 describe('DecorativeIcon', () => {
-  it.each([
+  it.each<[IconName, number, string]>([
     ['map-marker-outline', 16, muted],
     ['alert-circle-outline', 18, red],
     ['crosshairs-gps', 20, brand],
@@ -39,5 +39,16 @@ describe('the icon set', () => {
       includeHiddenElements: true,
     });
     expect(glyph).toHaveStyle({ fontFamily: iconFontFamily });
+  });
+});
+
+describe('a name the icon font lacks', () => {
+  it('draws nothing where Paper asks for it, rather than a placeholder glyph', () => {
+    const screen = render(
+      <PaperProvider theme={mervaloTheme()} settings={paperSettings}>
+        <Icon source="no-such-glyph" size={24} testID="icon" />
+      </PaperProvider>,
+    );
+    expect(JSON.stringify(screen.toJSON())).not.toContain(iconFontFamily);
   });
 });

@@ -3,7 +3,6 @@
 // The glyphs are MaterialCommunityIcons', from a font of only the glyphs the app and Paper's
 // components draw (assets/icons/, written by dev/iconFont.ts).
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
 
 import glyphs from '../../assets/icons/glyphs.json';
 import font from '../../assets/icons/mervalo-icons.ttf';
@@ -13,16 +12,17 @@ export const iconFontFamily = 'mervalo-icons';
 
 const MervaloIcons = createIconSet(glyphs, iconFontFamily, font);
 
+/** The name of a glyph in the app's icon font. */
+export type IconName = keyof typeof glyphs;
+
 interface DecorativeIconProps {
-  name: string;
+  name: IconName;
   color?: string;
   size?: number;
   direction?: 'rtl' | 'ltr' | null;
   allowFontScaling?: boolean;
   testID?: string;
 }
-
-type IconName = ComponentProps<typeof MervaloIcons>['name'];
 
 export function DecorativeIcon({
   name,
@@ -34,7 +34,7 @@ export function DecorativeIcon({
 }: DecorativeIconProps) {
   return (
     <MervaloIcons
-      name={name as IconName}
+      name={name}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
@@ -53,9 +53,17 @@ export function DecorativeIcon({
   );
 }
 
-/** Paper's settings: its components draw named icons with `DecorativeIcon`. */
+function isIconName(name: string): name is IconName {
+  return Object.prototype.hasOwnProperty.call(glyphs, name);
+}
+
+/**
+ * Paper's settings: its components draw named icons with `DecorativeIcon`. Paper names them as
+ * plain text; a name the font lacks draws nothing rather than a placeholder glyph.
+ */
 export const paperSettings = {
-  icon: (props: DecorativeIconProps) => <DecorativeIcon {...props} />,
+  icon: ({ name, ...props }: Omit<DecorativeIconProps, 'name'> & { name: string }) =>
+    isIconName(name) ? <DecorativeIcon name={name} {...props} /> : null,
 };
 
 /**

@@ -9,9 +9,6 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brand, cardBorder, fieldBorder, ink, page, white } from './palette';
 
-/** How long a change of theme takes to animate, in milliseconds. */
-export const themeAnimationMs = 200;
-
 function mix(base: string, over: string, amount: number): string {
   const channel = (hex: string, at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
   const parts = [1, 3, 5].map((at) =>
@@ -143,8 +140,8 @@ export function mervaloTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     colors: schemeColors(),
-    // Paper scales its own animations by `scale`; it has no theme-change animation to time.
-    animation: { scale: 1, defaultAnimationDuration: themeAnimationMs },
+    // Paper scales its own animations by `scale`.
+    animation: { scale: 1 },
   };
 }
 
