@@ -3,10 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { phoneBuildProblems } from '../buildSettings';
 import {
   allowedPermissions,
   autolinkingProblems,
-  buildSettingsProblems,
   dependencyAutolinkingProblems,
   libraryRuntimePermissions,
   manifestChecks,
@@ -35,7 +35,7 @@ describe('build settings of a phone build', () => {
     [{ EXPO_PUBLIC_API_BASE_URL: 'https://[2001:db8::1]' }],
     [{ EXPO_PUBLIC_APP_BUILD: '2100000000' }],
   ])('accept %p over a release', (change) => {
-    expect(buildSettingsProblems({ ...release, ...change })).toEqual([]);
+    expect(phoneBuildProblems({ ...release, ...change })).toEqual([]);
   });
 
   it.each([
@@ -54,11 +54,19 @@ describe('build settings of a phone build', () => {
     [{ EXPO_PUBLIC_APP_BUILD: ' 7' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
     [{ EXPO_PUBLIC_APP_BUILD: '2100000001' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole'],
     [{ GOOGLE_MAPS_API_KEY: undefined }, 'GOOGLE_MAPS_API_KEY is not set'],
+    [{ GOOGLE_MAPS_API_KEY: '' }, 'GOOGLE_MAPS_API_KEY is not set'],
   ])('refuse %p with one line naming the setting', (change, problem) => {
-    const problems = buildSettingsProblems({ ...release, ...change });
+    const problems = phoneBuildProblems({ ...release, ...change });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
     expect(problems[0]).not.toContain('\n');
+  });
+
+  it('name every setting that is missing, each on its own line', () => {
+    expect(phoneBuildProblems({}).map((problem) => problem.split(' ', 1)[0])).toEqual([
+      'EXPO_PUBLIC_API_BASE_URL',
+      'GOOGLE_MAPS_API_KEY',
+    ]);
   });
 });
 

@@ -22,7 +22,7 @@ import path from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
-import { phoneBuildProblems } from '../buildSettings';
+import { requirePhoneBuildSettings } from '../buildSettings';
 import { gradlePropertiesProblems, releaseSigningProblems } from './checkGradle';
 import {
   installedVersions,
@@ -32,8 +32,6 @@ import {
   templateVersionProblems,
 } from './nativeTemplate';
 import { runScript } from './runScript';
-/** Environment variables by name, as a build reads them. */
-type Settings = Record<string, string | undefined>;
 
 const root = path.resolve(__dirname, '..');
 
@@ -221,17 +219,6 @@ function libraryManifests(): { name: string; text: string }[] {
     .map((dir) => path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'))
     .filter((file) => existsSync(path.join(root, file)))
     .map((file) => ({ name: file, text: readFileSync(path.join(root, file), 'utf8') }));
-}
-
-/** What stops the build settings from making a release: the phone build's rules and the Maps key. */
-export function buildSettingsProblems(env: Settings = process.env): string[] {
-  const problems = phoneBuildProblems(env);
-  if (!env.GOOGLE_MAPS_API_KEY) {
-    problems.push(
-      'GOOGLE_MAPS_API_KEY is not set: set it to the Google Maps key of the delivery map',
-    );
-  }
-  return problems;
 }
 
 interface LocalModule {
@@ -475,10 +462,7 @@ function report(title: string, problems: readonly string[], label = 'MISSING'): 
 }
 
 function main(): void {
-  const settingsProblems = buildSettingsProblems();
-  if (settingsProblems.length > 0) {
-    throw new Error(`Cannot build the Android app: ${settingsProblems.join('; ')}`);
-  }
+  requirePhoneBuildSettings();
   const { tracked, ignored } = gitFiles(root);
   report('Native source of the local modules', moduleSourceProblems(root, tracked, ignored));
   const resolved = resolveAutolinking(root);
