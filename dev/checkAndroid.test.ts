@@ -19,6 +19,8 @@ import {
 const root = path.resolve(__dirname, '..');
 const moduleDir = 'modules/mervalo-update';
 const kotlin = `${moduleDir}/android/src/main/java/expo/modules/mervaloupdate/MervaloUpdateModule.kt`;
+const locationKotlin =
+  'modules/mervalo-location/android/src/main/java/expo/modules/mervalolocation/MervaloLocationModule.kt';
 
 const release = {
   EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com',
@@ -84,6 +86,7 @@ describe('native source of the local modules', () => {
 
   it.each([
     [kotlin, 'the source of expo.modules.mervaloupdate.MervaloUpdateModule'],
+    [locationKotlin, 'the source of expo.modules.mervalolocation.MervaloLocationModule'],
     [`${moduleDir}/android/build.gradle`, "the module's Android build"],
     [`${moduleDir}/expo-module.config.json`, 'the module config'],
   ])('names %s when the repository lacks it', (file, what) => {
@@ -106,6 +109,15 @@ describe('autolinking for Android', () => {
     modules: [
       { packageName: 'expo-application', projects: [{ sourceDir: '/x/expo-application/android' }] },
       {
+        packageName: 'mervalo-location',
+        projects: [
+          {
+            sourceDir: path.join(root, 'modules/mervalo-location/android'),
+            modules: [{ classifier: 'expo.modules.mervalolocation.MervaloLocationModule' }],
+          },
+        ],
+      },
+      {
         packageName: 'mervalo-update',
         projects: [
           {
@@ -121,7 +133,7 @@ describe('autolinking for Android', () => {
     ['linked with its class', linked(['expo.modules.mervaloupdate.MervaloUpdateModule']), []],
     [
       'left out',
-      { modules: linked([]).modules.slice(0, 1) },
+      { modules: linked([]).modules.slice(0, 2) },
       [`autolinking does not resolve ${moduleDir} for Android`],
     ],
     [
@@ -246,6 +258,7 @@ const appManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res
   ${uses('REQUEST_INSTALL_PACKAGES')}
   ${uses('SYSTEM_ALERT_WINDOW', remove)}
   ${uses('VIBRATE', remove)}
+  ${uses('WAKE_LOCK')}
   ${uses('WRITE_EXTERNAL_STORAGE', remove)}
   <application android:name=".MainApplication"/>
 </manifest>`;
@@ -273,6 +286,7 @@ describe('the permissions check', () => {
         'POST_NOTIFICATIONS',
         'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'REQUEST_INSTALL_PACKAGES',
+        'WAKE_LOCK',
       ].map((name) => `android.permission.${name}`),
     );
     expect(allowed).toEqual(expect.arrayContaining(libraryRuntimePermissions));
