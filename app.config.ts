@@ -62,7 +62,13 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-localization',
     [
       'expo-location',
-      { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: false },
+      {
+        isAndroidForegroundServiceEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
+        // The sharing notification's small icon: Android draws it from its alpha alone, so it
+        // is the launcher icon's figure, white on transparent (dev/notificationIcon.ts).
+        androidForegroundServiceIcon: './assets/notification-icon.png',
+      },
     ],
     './modules/mervalo-update/app.plugin.js',
     // Native code for the phones' processors only (x86 is for emulators): every self-update

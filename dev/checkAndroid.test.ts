@@ -9,12 +9,16 @@ import {
   autolinkingProblems,
   dependencyAutolinkingProblems,
   libraryRuntimePermissions,
+  locationModuleProblems,
   manifestChecks,
   manifestResourceProblems,
   moduleSourceProblems,
+  notificationIconProblems,
   permissionProblems,
   type ResolvedModules,
 } from './checkAndroid';
+import { launcherIconPath, notificationIconPath } from './notificationIcon';
+import { decodePng, encodePng, type Image } from './png';
 
 const root = path.resolve(__dirname, '..');
 const moduleDir = 'modules/mervalo-update';
@@ -330,6 +334,12 @@ describe('the permissions check', () => {
       [],
       'does not ask for android.permission.POST_NOTIFICATIONS',
     ],
+    [
+      'the wake lock of location sharing, missing',
+      appManifest.replace(uses('WAKE_LOCK'), ''),
+      [],
+      'does not ask for android.permission.WAKE_LOCK',
+    ],
   ])('fails on %s', (_, manifest, libraries, problem) => {
     const problems = permissionProblems(manifest, libraries, allowed);
     expect(problems).toHaveLength(1);
@@ -351,5 +361,176 @@ describe('the backup rules check', () => {
     ['other rules', `${backup.replace('secure_store', 'app')} ${extraction}`, false],
   ])('%s', (_, attributes, found) => {
     expect(check.found(application(attributes))).toBe(found);
+  });
+});
+
+describe('the notification icon check', () => {
+  const check = manifestChecks.find((entry) => entry.what.includes('notification icon'))!;
+  const metaData = (resource: string) =>
+    `<manifest><application><meta-data android:name="expo.modules.location.foreground_service_icon" android:resource="${resource}"/></application></manifest>`;
+
+  it.each([
+    [
+      'the silhouette written by expo-location',
+      metaData('@drawable/location_foreground_service_icon'),
+      true,
+    ],
+    ['the launcher icon', metaData('@mipmap/ic_launcher'), false],
+    [
+      'no entry: the service falls back to the launcher icon',
+      '<manifest><application/></manifest>',
+      false,
+    ],
+  ])('finds the manifest entry: %s', (_, manifest, found) => {
+    expect(check.found(manifest)).toBe(found);
+  });
+
+  const densities: [string, number][] = [
+    ['drawable-mdpi', 24],
+    ['drawable-hdpi', 36],
+    ['drawable-xhdpi', 48],
+    ['drawable-xxhdpi', 72],
+    ['drawable-xxxhdpi', 96],
+  ];
+  const file = 'location_foreground_service_icon.png';
+
+  /** The image scaled to `side` pixels by its nearest pixels. */
+  function scaled(image: Image, side: number): Image {
+    const rgba = new Uint8Array(side * side * 4);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const sx = Math.floor((x * image.width) / side);
+        const sy = Math.floor((y * image.height) / side);
+        const from = (sy * image.width + sx) * 4;
+        rgba.set(image.rgba.subarray(from, from + 4), (y * side + x) * 4);
+      }
+    }
+    return { width: side, height: side, rgba };
+  }
+  const filled = (side: number, pixel: number[]): Image => ({
+    width: side,
+    height: side,
+    rgba: Uint8Array.from({ length: side * side * 4 }, (_, i) => pixel[i % 4]),
+  });
+  const silhouette = decodePng(readFileSync(notificationIconPath));
+  const launcher = decodePng(readFileSync(launcherIconPath()));
+  const xxhdpi = `drawable-xxhdpi/${file}`;
+
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'notification-icon-'));
+    for (const [folder, side] of densities) {
+      mkdirSync(path.join(dir, folder));
+      writeFileSync(path.join(dir, folder, file), encodePng(scaled(silhouette, side)));
+    }
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, (() => void) | null, string[]]>([
+    ['the silhouette at every density', null, []],
+    [
+      'a density without it',
+      () => rmSync(path.join(dir, 'drawable-xhdpi', file)),
+      [`drawable-xhdpi/${file} is not in the project`],
+    ],
+    [
+      'a file of another density',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(scaled(silhouette, 96))),
+      [`${xxhdpi} is 96×96 pixels, not 72×72`],
+    ],
+    [
+      'the full-colour launcher icon',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(scaled(launcher, 72))),
+      [`${xxhdpi} is not white on transparent`],
+    ],
+    [
+      'a white square: what Android draws of the launcher icon',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(filled(72, [255, 255, 255, 255]))),
+      [`${xxhdpi} fills its square to the edge`],
+    ],
+    [
+      'an empty icon',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(filled(72, [255, 255, 255, 0]))),
+      [`${xxhdpi} is empty: no figure shows`],
+    ],
+    [
+      'a file that is no PNG',
+      () => writeFileSync(path.join(dir, xxhdpi), '<vector/>'),
+      [`${xxhdpi} cannot be read: not a PNG file`],
+    ],
+  ])('%s', (_, change, problems) => {
+    change?.();
+    expect(notificationIconProblems(dir)).toEqual(problems);
+  });
+});
+
+describe('the code of the location module', () => {
+  const source = readFileSync(path.join(root, locationKotlin), 'utf8');
+
+  it('holds the wake lock and names the channel', () => {
+    expect(locationModuleProblems(source)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a lock that keeps the screen on',
+      'PARTIAL_WAKE_LOCK',
+      'SCREEN_DIM_WAKE_LOCK',
+      'a partial wake lock',
+    ],
+    [
+      'reference counting left on',
+      '.apply { setReferenceCounted(false) }',
+      '',
+      'with reference counting off',
+    ],
+    [
+      'a release of a lock not held',
+      'if (lock.isHeld) lock.release()',
+      'lock.release()',
+      'let go only while it is held',
+    ],
+    [
+      'a lock kept past the module',
+      'OnDestroy { releaseWakeLock() }',
+      '',
+      'let go when the module is destroyed',
+    ],
+    [
+      'the channel named after the app',
+      '"Delivery location"',
+      '"Mervalo Rider"',
+      'the channel name "Delivery location"',
+    ],
+    [
+      'a channel of another id',
+      '"${context.packageName}:$taskName"',
+      'taskName',
+      "expo-location's channel id",
+    ],
+    [
+      'a louder channel',
+      'IMPORTANCE_LOW',
+      'IMPORTANCE_HIGH',
+      "the channel at expo-location's importance",
+    ],
+    [
+      'the channel made in a comment only',
+      'manager.createNotificationChannel(',
+      '// manager.createNotificationChannel(',
+      'the channel created',
+    ],
+    [
+      'a function under another name',
+      'Function("releaseWakeLock")',
+      'Function("release")',
+      'the function releaseWakeLock',
+    ],
+  ])('names %s', (_, from, to, problem) => {
+    expect(source).toContain(from);
+    expect(locationModuleProblems(source.replace(from, to))).toEqual([
+      expect.stringMatching(/ is not in the module's code$/),
+    ]);
+    expect(locationModuleProblems(source.replace(from, to))[0].startsWith(problem)).toBe(true);
   });
 });
