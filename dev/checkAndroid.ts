@@ -5,9 +5,8 @@
 // for the installed React Native and Expo) declares what location sharing and self-update need,
 // names no resource that exists nowhere, holds the sharing notification's icon white on
 // transparent, signs releases with the shop's key from the build's settings and builds for the
-// phones' processors only. Prebuild runs in a throw-away copy of the
-// project, so no android/ folder is ever left in it. `--template <tarball>` tries another
-// template.
+// phones' processors only. Prebuild runs in a throw-away copy of the project, so no android/
+// folder is ever left in it. `--template <tarball>` tries another template.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
