@@ -5,7 +5,8 @@ import { requirePhoneBuildSettings, versionCode } from './buildSettings';
 
 // Build-time settings. The service's address reaches the app through EXPO_PUBLIC_API_BASE_URL,
 // which Metro inlines and src/config.ts alone reads. The Maps key is only needed by the native
-// build and is never committed: pass GOOGLE_MAPS_API_KEY in the environment of the build.
+// build and is never committed: pass GOOGLE_MAPS_API_KEY in the environment of the build. The
+// web build goes without it; preparing the Android project without it stops (buildSettings.js).
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
 
 // Preparing the Android project stops before anything is written when the build settings cannot
@@ -32,14 +33,16 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     versionCode: versionCode(),
     config: { googleMaps: { apiKey: googleMapsApiKey } },
     // Location sharing runs as a foreground service of type location, on the while-in-use
-    // permission only: no background location. The rider may exempt the app from battery
-    // optimisation through the system's dialog, which needs the last one.
+    // permission only (no background location), and holds a partial wake lock while it runs.
+    // The rider may exempt the app from battery optimisation through the system's dialog, which
+    // needs the last one.
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.WAKE_LOCK',
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
     ],
     // Brought by libraries (React Native's dev tools, expo-file-system) and never used by the app.
@@ -59,7 +62,13 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     'expo-localization',
     [
       'expo-location',
-      { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: false },
+      {
+        isAndroidForegroundServiceEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
+        // The sharing notification's small icon: Android draws it from its alpha alone, so it
+        // is the launcher icon's figure, white on transparent (dev/notificationIcon.ts).
+        androidForegroundServiceIcon: './assets/notification-icon.png',
+      },
     ],
     './modules/mervalo-update/app.plugin.js',
     // Native code for the phones' processors only (x86 is for emulators): every self-update

@@ -56,6 +56,14 @@ function phoneBuildProblems(env = process.env) {
       `EXPO_PUBLIC_APP_BUILD must be a positive whole number up to ${maxVersionCode}, the Android version code, e.g. EXPO_PUBLIC_APP_BUILD=2 (it is ${JSON.stringify(build)})`,
     );
   }
+  // Without it the project still builds, and the map fails at the first delivery with a pin,
+  // taking the app (and the location sharing) down with it.
+  const mapsKey = env.GOOGLE_MAPS_API_KEY;
+  if (mapsKey === undefined || mapsKey === '') {
+    problems.push(
+      'GOOGLE_MAPS_API_KEY is not set: set it to the Google Maps key of the delivery map, in the environment of the build',
+    );
+  }
   return problems;
 }
 

@@ -131,11 +131,12 @@ function bareApp(dir: string): void {
 async function exportAndroid(projectDir: string, outDir: string, bytecode = true): Promise<void> {
   const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
   if (!bytecode) args.push('--no-bytecode');
-  // A phone build needs a service address; a stand-in that is never reached (only its length
-  // lands in the bundle), as in the Android check.
+  // A phone build needs a service address and a Maps key; stand-ins that are never used (only
+  // the address's length lands in the bundle), as in the Android check.
   const env = {
     EXPO_PUBLIC_API_BASE_URL: 'https://rider-check.invalid',
     EXPO_PUBLIC_APP_BUILD: '1',
+    GOOGLE_MAPS_API_KEY: 'stand-in-maps-key',
   };
   await run('npx', args, { cwd: projectDir, env, timeoutMs: 6 * 60_000 });
 }

@@ -3,22 +3,28 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { phoneBuildProblems } from '../buildSettings';
 import {
   allowedPermissions,
   autolinkingProblems,
-  buildSettingsProblems,
   dependencyAutolinkingProblems,
   libraryRuntimePermissions,
+  locationModuleProblems,
   manifestChecks,
   manifestResourceProblems,
   moduleSourceProblems,
+  notificationIconProblems,
   permissionProblems,
   type ResolvedModules,
 } from './checkAndroid';
+import { launcherIconPath, notificationIconPath } from './notificationIcon';
+import { decodePng, encodePng, type Image } from './png';
 
 const root = path.resolve(__dirname, '..');
 const moduleDir = 'modules/mervalo-update';
 const kotlin = `${moduleDir}/android/src/main/java/expo/modules/mervaloupdate/MervaloUpdateModule.kt`;
+const locationKotlin =
+  'modules/mervalo-location/android/src/main/java/expo/modules/mervalolocation/MervaloLocationModule.kt';
 
 const release = {
   EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com',
@@ -35,7 +41,7 @@ describe('build settings of a phone build', () => {
     [{ EXPO_PUBLIC_API_BASE_URL: 'https://[2001:db8::1]' }],
     [{ EXPO_PUBLIC_APP_BUILD: '2100000000' }],
   ])('accept %p over a release', (change) => {
-    expect(buildSettingsProblems({ ...release, ...change })).toEqual([]);
+    expect(phoneBuildProblems({ ...release, ...change })).toEqual([]);
   });
 
   it.each([
@@ -54,11 +60,19 @@ describe('build settings of a phone build', () => {
     [{ EXPO_PUBLIC_APP_BUILD: ' 7' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole number'],
     [{ EXPO_PUBLIC_APP_BUILD: '2100000001' }, 'EXPO_PUBLIC_APP_BUILD must be a positive whole'],
     [{ GOOGLE_MAPS_API_KEY: undefined }, 'GOOGLE_MAPS_API_KEY is not set'],
+    [{ GOOGLE_MAPS_API_KEY: '' }, 'GOOGLE_MAPS_API_KEY is not set'],
   ])('refuse %p with one line naming the setting', (change, problem) => {
-    const problems = buildSettingsProblems({ ...release, ...change });
+    const problems = phoneBuildProblems({ ...release, ...change });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
     expect(problems[0]).not.toContain('\n');
+  });
+
+  it('name every setting that is missing, each on its own line', () => {
+    expect(phoneBuildProblems({}).map((problem) => problem.split(' ', 1)[0])).toEqual([
+      'EXPO_PUBLIC_API_BASE_URL',
+      'GOOGLE_MAPS_API_KEY',
+    ]);
   });
 });
 
@@ -76,6 +90,7 @@ describe('native source of the local modules', () => {
 
   it.each([
     [kotlin, 'the source of expo.modules.mervaloupdate.MervaloUpdateModule'],
+    [locationKotlin, 'the source of expo.modules.mervalolocation.MervaloLocationModule'],
     [`${moduleDir}/android/build.gradle`, "the module's Android build"],
     [`${moduleDir}/expo-module.config.json`, 'the module config'],
   ])('names %s when the repository lacks it', (file, what) => {
@@ -98,6 +113,15 @@ describe('autolinking for Android', () => {
     modules: [
       { packageName: 'expo-application', projects: [{ sourceDir: '/x/expo-application/android' }] },
       {
+        packageName: 'mervalo-location',
+        projects: [
+          {
+            sourceDir: path.join(root, 'modules/mervalo-location/android'),
+            modules: [{ classifier: 'expo.modules.mervalolocation.MervaloLocationModule' }],
+          },
+        ],
+      },
+      {
         packageName: 'mervalo-update',
         projects: [
           {
@@ -113,7 +137,7 @@ describe('autolinking for Android', () => {
     ['linked with its class', linked(['expo.modules.mervaloupdate.MervaloUpdateModule']), []],
     [
       'left out',
-      { modules: linked([]).modules.slice(0, 1) },
+      { modules: linked([]).modules.slice(0, 2) },
       [`autolinking does not resolve ${moduleDir} for Android`],
     ],
     [
@@ -238,6 +262,7 @@ const appManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res
   ${uses('REQUEST_INSTALL_PACKAGES')}
   ${uses('SYSTEM_ALERT_WINDOW', remove)}
   ${uses('VIBRATE', remove)}
+  ${uses('WAKE_LOCK')}
   ${uses('WRITE_EXTERNAL_STORAGE', remove)}
   <application android:name=".MainApplication"/>
 </manifest>`;
@@ -265,6 +290,7 @@ describe('the permissions check', () => {
         'POST_NOTIFICATIONS',
         'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'REQUEST_INSTALL_PACKAGES',
+        'WAKE_LOCK',
       ].map((name) => `android.permission.${name}`),
     );
     expect(allowed).toEqual(expect.arrayContaining(libraryRuntimePermissions));
@@ -308,6 +334,12 @@ describe('the permissions check', () => {
       [],
       'does not ask for android.permission.POST_NOTIFICATIONS',
     ],
+    [
+      'the wake lock of location sharing, missing',
+      appManifest.replace(uses('WAKE_LOCK'), ''),
+      [],
+      'does not ask for android.permission.WAKE_LOCK',
+    ],
   ])('fails on %s', (_, manifest, libraries, problem) => {
     const problems = permissionProblems(manifest, libraries, allowed);
     expect(problems).toHaveLength(1);
@@ -329,5 +361,176 @@ describe('the backup rules check', () => {
     ['other rules', `${backup.replace('secure_store', 'app')} ${extraction}`, false],
   ])('%s', (_, attributes, found) => {
     expect(check.found(application(attributes))).toBe(found);
+  });
+});
+
+describe('the notification icon check', () => {
+  const check = manifestChecks.find((entry) => entry.what.includes('notification icon'))!;
+  const metaData = (resource: string) =>
+    `<manifest><application><meta-data android:name="expo.modules.location.foreground_service_icon" android:resource="${resource}"/></application></manifest>`;
+
+  it.each([
+    [
+      'the silhouette written by expo-location',
+      metaData('@drawable/location_foreground_service_icon'),
+      true,
+    ],
+    ['the launcher icon', metaData('@mipmap/ic_launcher'), false],
+    [
+      'no entry: the service falls back to the launcher icon',
+      '<manifest><application/></manifest>',
+      false,
+    ],
+  ])('finds the manifest entry: %s', (_, manifest, found) => {
+    expect(check.found(manifest)).toBe(found);
+  });
+
+  const densities: [string, number][] = [
+    ['drawable-mdpi', 24],
+    ['drawable-hdpi', 36],
+    ['drawable-xhdpi', 48],
+    ['drawable-xxhdpi', 72],
+    ['drawable-xxxhdpi', 96],
+  ];
+  const file = 'location_foreground_service_icon.png';
+
+  /** The image scaled to `side` pixels by its nearest pixels. */
+  function scaled(image: Image, side: number): Image {
+    const rgba = new Uint8Array(side * side * 4);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const sx = Math.floor((x * image.width) / side);
+        const sy = Math.floor((y * image.height) / side);
+        const from = (sy * image.width + sx) * 4;
+        rgba.set(image.rgba.subarray(from, from + 4), (y * side + x) * 4);
+      }
+    }
+    return { width: side, height: side, rgba };
+  }
+  const filled = (side: number, pixel: number[]): Image => ({
+    width: side,
+    height: side,
+    rgba: Uint8Array.from({ length: side * side * 4 }, (_, i) => pixel[i % 4]),
+  });
+  const silhouette = decodePng(readFileSync(notificationIconPath));
+  const launcher = decodePng(readFileSync(launcherIconPath()));
+  const xxhdpi = `drawable-xxhdpi/${file}`;
+
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'notification-icon-'));
+    for (const [folder, side] of densities) {
+      mkdirSync(path.join(dir, folder));
+      writeFileSync(path.join(dir, folder, file), encodePng(scaled(silhouette, side)));
+    }
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each<[string, (() => void) | null, string[]]>([
+    ['the silhouette at every density', null, []],
+    [
+      'a density without it',
+      () => rmSync(path.join(dir, 'drawable-xhdpi', file)),
+      [`drawable-xhdpi/${file} is not in the project`],
+    ],
+    [
+      'a file of another density',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(scaled(silhouette, 96))),
+      [`${xxhdpi} is 96×96 pixels, not 72×72`],
+    ],
+    [
+      'the full-colour launcher icon',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(scaled(launcher, 72))),
+      [`${xxhdpi} is not white on transparent`],
+    ],
+    [
+      'a white square: what Android draws of the launcher icon',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(filled(72, [255, 255, 255, 255]))),
+      [`${xxhdpi} fills its square to the edge`],
+    ],
+    [
+      'an empty icon',
+      () => writeFileSync(path.join(dir, xxhdpi), encodePng(filled(72, [255, 255, 255, 0]))),
+      [`${xxhdpi} is empty: no figure shows`],
+    ],
+    [
+      'a file that is no PNG',
+      () => writeFileSync(path.join(dir, xxhdpi), '<vector/>'),
+      [`${xxhdpi} cannot be read: not a PNG file`],
+    ],
+  ])('%s', (_, change, problems) => {
+    change?.();
+    expect(notificationIconProblems(dir)).toEqual(problems);
+  });
+});
+
+describe('the code of the location module', () => {
+  const source = readFileSync(path.join(root, locationKotlin), 'utf8');
+
+  it('holds the wake lock and names the channel', () => {
+    expect(locationModuleProblems(source)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a lock that keeps the screen on',
+      'PARTIAL_WAKE_LOCK',
+      'SCREEN_DIM_WAKE_LOCK',
+      'a partial wake lock',
+    ],
+    [
+      'reference counting left on',
+      '.apply { setReferenceCounted(false) }',
+      '',
+      'with reference counting off',
+    ],
+    [
+      'a release of a lock not held',
+      'if (lock.isHeld) lock.release()',
+      'lock.release()',
+      'let go only while it is held',
+    ],
+    [
+      'a lock kept past the module',
+      'OnDestroy { releaseWakeLock() }',
+      '',
+      'let go when the module is destroyed',
+    ],
+    [
+      'the channel named after the app',
+      '"Delivery location"',
+      '"Mervalo Rider"',
+      'the channel name "Delivery location"',
+    ],
+    [
+      'a channel of another id',
+      '"${context.packageName}:$taskName"',
+      'taskName',
+      "expo-location's channel id",
+    ],
+    [
+      'a louder channel',
+      'IMPORTANCE_LOW',
+      'IMPORTANCE_HIGH',
+      "the channel at expo-location's importance",
+    ],
+    [
+      'the channel made in a comment only',
+      'manager.createNotificationChannel(',
+      '// manager.createNotificationChannel(',
+      'the channel created',
+    ],
+    [
+      'a function under another name',
+      'Function("releaseWakeLock")',
+      'Function("release")',
+      'the function releaseWakeLock',
+    ],
+  ])('names %s', (_, from, to, problem) => {
+    expect(source).toContain(from);
+    expect(locationModuleProblems(source.replace(from, to))).toEqual([
+      expect.stringMatching(/ is not in the module's code$/),
+    ]);
+    expect(locationModuleProblems(source.replace(from, to))[0].startsWith(problem)).toBe(true);
   });
 });

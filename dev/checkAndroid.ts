@@ -1,11 +1,12 @@
 // Proves the phone build without the Android SDK: the build settings make a working phone build,
-// the local modules' native source is in the repository and autolinking finds it, the Hermes
+// the local modules' native source is in the repository and autolinking finds it, the location
+// module's code holds its wake lock and names the sharing notification's channel, the Hermes
 // bundle compiles, and the native project that prebuild generates from the pinned template (made
 // for the installed React Native and Expo) declares what location sharing and self-update need,
-// names no resource that exists nowhere, signs releases with the shop's key from the build's
-// settings and builds for the phones' processors only. Prebuild runs in a throw-away copy of the
-// project, so no android/ folder is ever left in it. `--template <tarball>` tries another
-// template.
+// names no resource that exists nowhere, holds the sharing notification's icon white on
+// transparent, signs releases with the shop's key from the build's settings and builds for the
+// phones' processors only. Prebuild runs in a throw-away copy of the project, so no android/
+// folder is ever left in it. `--template <tarball>` tries another template.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -22,7 +23,7 @@ import path from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
-import { phoneBuildProblems } from '../buildSettings';
+import { requirePhoneBuildSettings } from '../buildSettings';
 import { gradlePropertiesProblems, releaseSigningProblems } from './checkGradle';
 import {
   installedVersions,
@@ -31,11 +32,14 @@ import {
   readTemplate,
   templateVersionProblems,
 } from './nativeTemplate';
+import { decodePng, type Image } from './png';
 import { runScript } from './runScript';
-/** Environment variables by name, as a build reads them. */
-type Settings = Record<string, string | undefined>;
 
 const root = path.resolve(__dirname, '..');
+
+/** The sharing notification's small icon, as expo-location's config plugin writes it. */
+const notificationIconMetaData = 'expo.modules.location.foreground_service_icon';
+const notificationIconName = 'location_foreground_service_icon';
 
 /** What the generated manifest must hold. Extend this list when a feature needs more. */
 export const manifestChecks: { what: string; found: (manifest: string) => boolean }[] = [
@@ -45,6 +49,7 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
     'android.permission.FOREGROUND_SERVICE',
     'android.permission.FOREGROUND_SERVICE_LOCATION',
     'android.permission.POST_NOTIFICATIONS',
+    'android.permission.WAKE_LOCK',
     'android.permission.REQUEST_INSTALL_PACKAGES',
     'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   ].map((permission) => ({
@@ -90,6 +95,17 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
           attribute(element, 'android:fullBackupContent') === '@xml/secure_store_backup_rules' &&
           attribute(element, 'android:dataExtractionRules') ===
             '@xml/secure_store_data_extraction_rules',
+      ),
+  },
+  {
+    // expo-location's foreground service takes its small icon from this entry; without it the
+    // launcher icon shows, as a filled square.
+    what: `meta-data ${notificationIconMetaData} naming the notification icon`,
+    found: (manifest) =>
+      elements(manifest, 'meta-data').some(
+        (element) =>
+          attribute(element, 'android:name') === notificationIconMetaData &&
+          attribute(element, 'android:resource') === `@drawable/${notificationIconName}`,
       ),
   },
   {
@@ -221,17 +237,6 @@ function libraryManifests(): { name: string; text: string }[] {
     .map((dir) => path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml'))
     .filter((file) => existsSync(path.join(root, file)))
     .map((file) => ({ name: file, text: readFileSync(path.join(root, file), 'utf8') }));
-}
-
-/** What stops the build settings from making a release: the phone build's rules and the Maps key. */
-export function buildSettingsProblems(env: Settings = process.env): string[] {
-  const problems = phoneBuildProblems(env);
-  if (!env.GOOGLE_MAPS_API_KEY) {
-    problems.push(
-      'GOOGLE_MAPS_API_KEY is not set: set it to the Google Maps key of the delivery map',
-    );
-  }
-  return problems;
 }
 
 interface LocalModule {
@@ -402,6 +407,115 @@ export function dependencyAutolinkingProblems(
   return problems;
 }
 
+/** The densities of a notification's small icon, with its side in pixels (24 dp). */
+const iconDensities: [folder: string, side: number][] = [
+  ['drawable-mdpi', 24],
+  ['drawable-hdpi', 36],
+  ['drawable-xhdpi', 48],
+  ['drawable-xxhdpi', 72],
+  ['drawable-xxxhdpi', 96],
+];
+
+/**
+ * What is wrong with the sharing notification's small icon in the app's res folder: a density
+ * without it, a file of another size, or an icon that is not a figure white on transparent with
+ * the padding of a notification icon. Android draws the small icon from its alpha alone, so a
+ * full-colour icon, or one filling its square, shows as a filled square.
+ */
+export function notificationIconProblems(resDir: string): string[] {
+  const problems: string[] = [];
+  for (const [folder, side] of iconDensities) {
+    const name = `${folder}/${notificationIconName}.png`;
+    const file = path.join(resDir, name);
+    if (!existsSync(file)) {
+      problems.push(`${name} is not in the project`);
+      continue;
+    }
+    let image: Image;
+    try {
+      image = decodePng(readFileSync(file));
+    } catch (failure) {
+      problems.push(`${name} cannot be read: ${(failure as Error).message}`);
+      continue;
+    }
+    const { width, height, rgba } = image;
+    if (width !== side || height !== side) {
+      problems.push(`${name} is ${width}×${height} pixels, not ${side}×${side}`);
+      continue;
+    }
+    // The outer twelfth (the 2 dp of 24 Android keeps free), less one pixel for the scaling.
+    const margin = Math.max(1, Math.floor(side / 12) - 1);
+    let coloured = 0;
+    let opaque = 0;
+    let edge = 0;
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const at = (y * side + x) * 4;
+        const alpha = rgba[at + 3];
+        if (alpha >= 128) opaque++;
+        if (alpha >= 128 && Math.min(rgba[at], rgba[at + 1], rgba[at + 2]) < 224) coloured++;
+        const inMargin = Math.min(x, y, side - 1 - x, side - 1 - y) < margin;
+        if (inMargin && alpha >= 32) edge++;
+      }
+    }
+    if (opaque === 0) problems.push(`${name} is empty: no figure shows`);
+    if (coloured > 0) problems.push(`${name} is not white on transparent`);
+    if (edge > 0) problems.push(`${name} fills its square to the edge`);
+  }
+  return problems;
+}
+
+/** What the code of the sharing module must do, each read from its Kotlin source. */
+export const locationModuleChecks: { what: string; pattern: RegExp }[] = [
+  { what: 'the module named MervaloLocation', pattern: /\bName\("MervaloLocation"\)/ },
+  ...['acquireWakeLock', 'releaseWakeLock', 'nameLocationChannel'].map((name) => ({
+    what: `the function ${name}`,
+    pattern: new RegExp(`\\bFunction\\("${name}"\\)`),
+  })),
+  {
+    what: 'a partial wake lock',
+    pattern: /\.newWakeLock\(\s*PowerManager\.PARTIAL_WAKE_LOCK\b/,
+  },
+  { what: 'with reference counting off', pattern: /\bsetReferenceCounted\(\s*false\s*\)/ },
+  {
+    what: 'let go only while it is held',
+    pattern: /\bif\s*\(\s*(\w+)\.isHeld\s*\)\s*\1\.release\(\s*\)/,
+  },
+  {
+    what: 'let go when the module is destroyed',
+    pattern: /\bOnDestroy\s*\{\s*releaseWakeLock\(\)/,
+  },
+  {
+    what: "expo-location's channel id for the task, <package>:<task name>",
+    pattern: /NotificationChannel\(\s*"\$\{\w+\.packageName\}:\$\w+"/,
+  },
+  { what: 'the channel name "Delivery location"', pattern: /"Delivery location"/ },
+  {
+    what: "the channel at expo-location's importance",
+    pattern: /NotificationManager\.IMPORTANCE_LOW\b/,
+  },
+  { what: 'the channel created', pattern: /\.createNotificationChannel\(/ },
+];
+
+/** The checks of `locationModuleChecks` that the module's Kotlin fails, comments left out. */
+export function locationModuleProblems(kotlin: string): string[] {
+  const code = kotlin.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/.*$/gm, '');
+  return locationModuleChecks
+    .filter((check) => !check.pattern.test(code))
+    .map((check) => `${check.what} is not in the module's code`);
+}
+
+/** The Kotlin source of the sharing module, in the folder autolinking links for it. */
+function locationModuleSource(resolved: ResolvedModules): { name: string; text: string } {
+  const className = 'expo.modules.mervalolocation.MervaloLocationModule';
+  const project = resolved.modules
+    .flatMap((module) => module.projects ?? [])
+    .find((candidate) => candidate.modules?.some((module) => module.classifier === className));
+  if (!project) throw new Error(`Autolinking links no ${className} for Android.`);
+  const file = path.join(project.sourceDir, 'src/main/java', `${className.replace(/\./g, '/')}.kt`);
+  return { name: path.relative(root, file), text: readFileSync(file, 'utf8') };
+}
+
 /**
  * The resources that the manifests name and that are in none of the res folders: the app's own
  * and those of the modules it links, whose resources Gradle merges with the app's.
@@ -475,10 +589,7 @@ function report(title: string, problems: readonly string[], label = 'MISSING'): 
 }
 
 function main(): void {
-  const settingsProblems = buildSettingsProblems();
-  if (settingsProblems.length > 0) {
-    throw new Error(`Cannot build the Android app: ${settingsProblems.join('; ')}`);
-  }
+  requirePhoneBuildSettings();
   const { tracked, ignored } = gitFiles(root);
   report('Native source of the local modules', moduleSourceProblems(root, tracked, ignored));
   const resolved = resolveAutolinking(root);
@@ -486,6 +597,11 @@ function main(): void {
     ...autolinkingProblems(root, resolved),
     ...dependencyAutolinkingProblems(root, resolved),
   ]);
+  const locationModule = locationModuleSource(resolved);
+  report(
+    `Wake lock and notification channel in ${locationModule.name}`,
+    locationModuleProblems(locationModule.text),
+  );
 
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], root);
 
@@ -542,6 +658,10 @@ function main(): void {
     report(
       'Resources the manifests name, in the project or the modules it links',
       manifestResourceProblems(manifests, resDirs),
+    );
+    report(
+      'Notification icon of location sharing, white on transparent at every density',
+      notificationIconProblems(resDirs[0]),
     );
     const [app, ...libraries] = manifests;
     const problems = permissionProblems(app.text, libraries, allowedPermissions());

@@ -1,6 +1,6 @@
 // Builds with their own settings: two builds in a row that share Metro's cache folder each carry
-// their own address and build number, and an Android bundle without a usable address or build
-// number stops before it starts, and the web build takes no setting from a .env file. Real
+// their own address and build number, an Android bundle without a usable address, build number
+// or Maps key stops before it starts, and the web build takes no setting from a .env file. Real
 // `expo export` runs, no browser.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -16,11 +16,11 @@ const scratch = mkdtempSync(path.join(tmpdir(), 'build-settings-'));
 
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** This process's environment without any inlined setting, plus `settings`. */
+/** This process's environment without any build setting, plus `settings`. */
 function buildEnv(settings: Record<string, string>, cacheRoot: string): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of Object.keys(env)) {
-    if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'GOOGLE_MAPS_API_KEY') delete env[name];
   }
   // Metro keeps its cache under the system's temp folder.
   return {
@@ -116,6 +116,16 @@ describe('an Android bundle', () => {
       'with a malformed build number',
       { EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com', EXPO_PUBLIC_APP_BUILD: '2b' },
       'EXPO_PUBLIC_APP_BUILD must be a positive whole number',
+    ],
+    [
+      'without the Maps key',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com', EXPO_PUBLIC_APP_BUILD: '3' },
+      'GOOGLE_MAPS_API_KEY is not set',
+    ],
+    [
+      'with an empty Maps key',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com', GOOGLE_MAPS_API_KEY: '' },
+      'GOOGLE_MAPS_API_KEY is not set',
     ],
   ];
 

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { FakeWakeLock } from '../../testing/wakeLock';
 import { locationService, locationTaskName } from './locationService';
 import type { Position } from './locationService.types';
 
@@ -17,6 +18,8 @@ jest.mock('expo-location', () => ({
 }));
 
 const native = jest.mocked(Location);
+const lock = new FakeWakeLock();
+lock.install();
 const [definedName, executor] = jest.mocked(TaskManager.defineTask).mock.calls[0];
 const settings = {
   distanceFilter: 15,
@@ -40,6 +43,7 @@ function location(coords: Partial<Location.LocationObjectCoords>) {
 beforeEach(() => {
   jest.clearAllMocks();
   native.hasStartedLocationUpdatesAsync.mockResolvedValue(false);
+  lock.reset();
 });
 
 it('defines its task when the module loads', () => {
@@ -86,6 +90,7 @@ describe('the position stream', () => {
     native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
     await locationService.endLeftover();
     expect(native.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+    expect(lock.held).toBe(true);
 
     await subscription.remove();
     expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
@@ -124,5 +129,66 @@ describe('a stream left by an earlier process', () => {
     native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
     await runTask({ data: { locations: [location({})] } });
     expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(locationTaskName);
+  });
+});
+
+describe('the wake lock and the notification channel', () => {
+  it('are in place before the stream starts, and the lock is let go once it has stopped', async () => {
+    const atStart = { held: false, channels: [] as string[] };
+    native.startLocationUpdatesAsync.mockImplementationOnce(async () => {
+      atStart.held = lock.held;
+      atStart.channels = [...lock.namedChannels];
+    });
+    let heldAtStop = false;
+    native.stopLocationUpdatesAsync.mockImplementationOnce(async () => {
+      heldAtStop = lock.held;
+    });
+    const subscription = await locationService.open(settings, () => undefined);
+    expect(atStart).toEqual({ held: true, channels: [locationTaskName] });
+    expect(lock.held).toBe(true);
+
+    await Promise.all([subscription.remove(), subscription.remove()]);
+    expect(heldAtStop).toBe(true);
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+    expect(lock.changes).toEqual([true, false]);
+  });
+
+  it('names the channel again for every stream, and holds the lock for each', async () => {
+    for (let round = 0; round < 2; round++) {
+      const subscription = await locationService.open(settings, () => undefined);
+      expect(lock.held).toBe(true);
+      await subscription.remove();
+    }
+    expect(lock.namedChannels).toEqual([locationTaskName, locationTaskName]);
+    expect(lock.changes).toEqual([true, false, true, false]);
+  });
+
+  it('is let go when the stream cannot start', async () => {
+    native.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('not in the foreground'));
+    await expect(locationService.open(settings, () => undefined)).rejects.toThrow(
+      'not in the foreground',
+    );
+    expect(lock.held).toBe(false);
+    expect(lock.changes).toEqual([true, false]);
+  });
+
+  it('is let go when the stop fails, since the task is no longer registered', async () => {
+    const subscription = await locationService.open(settings, () => undefined);
+    native.stopLocationUpdatesAsync.mockRejectedValueOnce(new Error('Task not found'));
+    await expect(subscription.remove()).rejects.toThrow('Task not found');
+    expect(lock.held).toBe(false);
+
+    // A stop asked again goes to the native side again, and takes nothing.
+    await subscription.remove();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(2);
+    expect(lock.changes).toEqual([true, false]);
+  });
+
+  it('is let go when a stream left registered is ended', async () => {
+    lock.acquire();
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    await locationService.endLeftover();
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledWith(locationTaskName);
+    expect(lock.held).toBe(false);
   });
 });

@@ -5,8 +5,10 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { nameLocationChannel } from './locationChannel';
 import type { LocationService, PermissionState, Position } from './locationService.types';
 import { serialQueue } from './serialQueue';
+import { wakeLock } from './wakeLock';
 
 export const locationTaskName = 'mervalo-delivery-location';
 
@@ -51,7 +53,11 @@ function endLeftover(): Promise<void> {
   return queued(async () => {
     if (listener) return;
     if (await Location.hasStartedLocationUpdatesAsync(locationTaskName)) {
-      await Location.stopLocationUpdatesAsync(locationTaskName);
+      try {
+        await Location.stopLocationUpdatesAsync(locationTaskName);
+      } finally {
+        wakeLock.release();
+      }
     }
   });
 }
@@ -79,6 +85,9 @@ export const locationService: LocationService = {
   open: (settings, onPosition) =>
     queued(async () => {
       await allowNotification();
+      nameLocationChannel(locationTaskName);
+      // Held from before the stream opens until it has closed, on every way it closes.
+      wakeLock.acquire();
       listener = onPosition;
       try {
         await Location.startLocationUpdatesAsync(locationTaskName, {
@@ -95,6 +104,7 @@ export const locationService: LocationService = {
         });
       } catch (error) {
         if (listener === onPosition) listener = null;
+        wakeLock.release();
         throw error;
       }
       let removal: Promise<void> | null = null;
@@ -102,7 +112,12 @@ export const locationService: LocationService = {
         remove: () =>
           (removal ??= queued(async () => {
             if (listener === onPosition) listener = null;
-            await Location.stopLocationUpdatesAsync(locationTaskName);
+            try {
+              await Location.stopLocationUpdatesAsync(locationTaskName);
+            } finally {
+              // A stop fails when the task is no longer registered: nothing streams any more.
+              wakeLock.release();
+            }
           }).catch((error: unknown) => {
             removal = null;
             throw error;
