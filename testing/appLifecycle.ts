@@ -10,16 +10,17 @@ export class FakeLifecycle {
   private restore: (() => void) | null = null;
 
   install(): void {
-    const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    // Swapped rather than spied on: React Native's jest AppState is itself a jest.fn, which a
+    // spy's restore would leave without its implementation for the tests that follow.
+    const addEventListener = Object.getOwnPropertyDescriptor(AppState, 'addEventListener');
+    AppState.addEventListener = ((_type, listener) => {
       this.listeners.add(listener);
-      return { remove: () => this.listeners.delete(listener) } as ReturnType<
-        typeof AppState.addEventListener
-      >;
-    });
+      return { remove: () => this.listeners.delete(listener) };
+    }) as typeof AppState.addEventListener;
     const current = Object.getOwnPropertyDescriptor(AppState, 'currentState');
     Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => this.state });
     this.restore = () => {
-      spy.mockRestore();
+      if (addEventListener) Object.defineProperty(AppState, 'addEventListener', addEventListener);
       if (current) Object.defineProperty(AppState, 'currentState', current);
     };
   }

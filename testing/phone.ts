@@ -1,14 +1,17 @@
 // The phone of a rider's day, made of the fakes of Android's rules: the app moving between the
 // foreground and the background (appLifecycle.ts), timers that stand still while it is away
-// (pausedTimers.ts), and screens of other apps that open only from the foreground
-// (activityStarts.ts). One phone per test, in place from beforeEach to afterEach.
+// (pausedTimers.ts), screens of other apps that open only from the foreground
+// (activityStarts.ts), and the Back button (backButton.ts). One phone per test, in place from
+// beforeEach to afterEach.
 import { FakeActivityStarts, type ActivityStart } from './activityStarts';
 import { FakeLifecycle } from './appLifecycle';
+import { FakeBackButton } from './backButton';
 import { passTime, pausedTimersForTests } from './pausedTimers';
 
 export interface Phone {
   readonly lifecycle: FakeLifecycle;
   readonly starts: FakeActivityStarts;
+  readonly back: FakeBackButton;
   readonly state: FakeLifecycle['state'];
   readonly listening: number;
   readonly activities: readonly ActivityStart[];
@@ -19,9 +22,12 @@ export interface Phone {
   startActivityAsync: FakeActivityStarts['startActivityAsync'];
   opened(): string[];
   refused(): string[];
+  /** The rider presses Back (see backButton.ts). */
+  pressBack(): ReturnType<FakeBackButton['press']>;
 }
 
-let current: { lifecycle: FakeLifecycle; starts: FakeActivityStarts } | undefined;
+let current:
+  { lifecycle: FakeLifecycle; starts: FakeActivityStarts; back: FakeBackButton } | undefined;
 
 function now() {
   if (current === undefined) throw new Error('the fake phone is made in beforeEach');
@@ -40,6 +46,9 @@ const phone: Phone = {
   get starts() {
     return now().starts;
   },
+  get back() {
+    return now().back;
+  },
   get state() {
     return now().lifecycle.state;
   },
@@ -55,6 +64,7 @@ const phone: Phone = {
   startActivityAsync: (action, params) => now().starts.startActivityAsync(action, params),
   opened: () => now().starts.opened(),
   refused: () => now().starts.refused(),
+  pressBack: () => now().back.press(),
 };
 
 /** Puts a fresh phone in place for every test of the file. */
@@ -63,9 +73,12 @@ export function phoneForTests(options: { timers?: boolean } = {}): Phone {
   beforeEach(() => {
     const lifecycle = new FakeLifecycle();
     lifecycle.install();
-    current = { lifecycle, starts: new FakeActivityStarts(lifecycle) };
+    const back = new FakeBackButton(lifecycle);
+    back.install();
+    current = { lifecycle, starts: new FakeActivityStarts(lifecycle), back };
   });
   afterEach(() => {
+    current?.back.uninstall();
     current?.lifecycle.uninstall();
     current = undefined;
   });

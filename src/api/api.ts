@@ -132,15 +132,30 @@ export class Api {
     const token = data.get('token');
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
     if (!sendableToken(token)) throw new FormatError('pairing token cannot be sent in a header');
-    await this._storePairing('token', token);
+    await this._storeToken(token);
     await this._storePairing('rider', readText(data, 'pairing answer', 'rider', ''));
     await this._storePairing('business', readText(data, 'pairing answer', 'business', ''));
   }
 
   /**
-   * Stores one value of the pairing. When the phone's storage refuses the write (the Keystore
-   * can), the pairing fails as a whole: what was stored of it is removed again, as far as the
-   * storage lets it, and the phone stays unpaired.
+   * Stores the token. When the phone's storage does not keep it (the Keystore can fail to), the
+   * pairing fails and the phone stays unpaired for this run. The storage is left as it was: the
+   * store takes back what it wrote itself, and a pairing stored before, which this run could not
+   * read, stays for the next start to read.
+   */
+  private async _storeToken(token: string): Promise<void> {
+    try {
+      await this._prefs.setString('token', token);
+    } catch (failure) {
+      this._prefs.discard('token');
+      throw failure;
+    }
+  }
+
+  /**
+   * Stores one name of the pairing, after its token. When the storage refuses the write, the
+   * pairing fails as a whole: what was stored of it is removed again, as far as the storage lets
+   * it, and the phone stays unpaired.
    */
   private async _storePairing(key: string, value: string): Promise<void> {
     try {

@@ -43,6 +43,14 @@ export class Prefs {
     return this.setString(key, String(Math.trunc(value)));
   }
 
+  /**
+   * Takes back from the in-memory view a value that the storage did not keep; the storage itself
+   * is left as it is.
+   */
+  discard(key: string): void {
+    this.values.delete(key);
+  }
+
   /** The key leaves the in-memory view at once; the stored copy follows in turn. */
   remove(key: string): Promise<void> {
     this.values.delete(key);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
 import { Prefs } from '../api/prefs';
-import { deviceBackend } from './prefsStore';
+import { deviceBackend, tokenKeychainKey } from './prefsStore';
 import type { SecretStore } from './secretStore';
 
 function fakeSecrets(initial: Record<string, string> = {}) {
@@ -34,5 +35,55 @@ describe('the phone preferences', () => {
 
     await reopened.remove('token');
     expect(secrets.stored.has('token')).toBe(false);
+  });
+});
+
+describe('the token on a Keystore whose key broke for good', () => {
+  const plain = AsyncStorage;
+
+  beforeEach(() => plain.clear());
+
+  /** The secret store over the fake Keystore, as the phone's twin calls expo-secure-store. */
+  function keystoreSecrets(keystore: FakeKeystore): SecretStore {
+    const under = (keychain?: string) =>
+      keychain === undefined ? {} : { keychainService: keychain };
+    return {
+      get: (key, keychain) => keystore.getItemAsync(key, under(keychain)),
+      set: (key, value, keychain) => keystore.setItemAsync(key, value, under(keychain)),
+      remove: (key, keychain) => keystore.deleteItemAsync(key, under(keychain)),
+    };
+  }
+
+  it('leaves no token behind when the fresh keychain cannot be named in plain storage', async () => {
+    const keystore = new FakeKeystore();
+    keystore.brokenKeys.set(defaultKeychain, 'refuses');
+    const backend = deviceBackend(plain, keystoreSecrets(keystore), () => 'fresh');
+    await Prefs.load(backend);
+    jest.spyOn(plain, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+    await expect(backend.set('token', 'tok')).rejects.toThrow('disk full');
+    expect(keystore.callsOf('set')).toEqual(['token@key_v1', 'token@fresh']);
+    expect(keystore.disk.size).toBe(0);
+    expect(await plain.getAllKeys()).toEqual([]);
+  });
+
+  it('reads and removes the token under the keychain it was kept under', async () => {
+    const keystore = new FakeKeystore();
+    keystore.brokenKeys.set(defaultKeychain, 'garbles');
+    const first = deviceBackend(plain, keystoreSecrets(keystore), () => 'fresh');
+    await Prefs.load(first);
+    await first.set('token', 'tok');
+    expect([keystore.stored('token', 'fresh'), await plain.getItem(tokenKeychainKey)]).toEqual([
+      'tok',
+      'fresh',
+    ]);
+
+    keystore.processStarts();
+    const next = deviceBackend(plain, keystoreSecrets(keystore), () => 'unused');
+    expect((await next.load()).get('token')).toBe('tok');
+    await next.remove('token');
+    expect(keystore.callsOf('delete').at(-1)).toBe('token@fresh');
+    expect(keystore.disk.size).toBe(0);
+    expect(await plain.getItem(tokenKeychainKey)).toBeNull();
   });
 });

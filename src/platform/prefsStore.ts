@@ -1,6 +1,14 @@
 // The phone's storage for the preferences: AsyncStorage for the plain values, the secret store for
 // the token. AsyncStorage is the same module on the phone and in the browser; only the secret
 // store differs between them.
+//
+// The phone's Keystore can fail in three ways that matter here. A read can throw for a moment
+// (expo-secure-store answers "nothing" itself for the failures that last, so a throw may pass):
+// the token then counts as absent for this run, and nothing is deleted, so the next start reads
+// it again. A write can be reported done and still not be readable: every token written is read
+// back before it counts as stored. And the key behind a keychain can break for good, failing
+// every write under it: the token is then written once more under a fresh keychain, whose name
+// is kept beside the token (`token_keychain`) and removed with it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { PrefsBackend } from './prefsStore.types';
@@ -8,42 +16,103 @@ import { secretStore, type SecretStore } from './secretStore';
 
 export type { PrefsBackend } from './prefsStore.types';
 
-const secretKeys = new Set(['token']);
-/** The values stored with the token at pairing: forgotten with it when it cannot be read. */
-const pairedWithSecret = ['rider', 'business'];
+const tokenKey = 'token';
+/** The plain preference that names the keychain the token is kept under, when not the default. */
+export const tokenKeychainKey = 'token_keychain';
+/** The values stored with the token at pairing: not shown while the token cannot be read. */
+const pairedWithToken = ['rider', 'business'];
+
+/** What the secret store did not keep: told to the rider as any unexpected failure is. */
+export class SecretNotKept extends Error {
+  override readonly name = 'SecretNotKept';
+}
+
+/** A keychain name not used before on this phone. */
+function freshKeychain(): string {
+  return `rider_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+}
 
 export function deviceBackend(
   plain = AsyncStorage,
   secrets: SecretStore = secretStore,
+  newKeychain: () => string = freshKeychain,
 ): PrefsBackend {
+  /** The keychain the token is kept under; undefined is the secret store's default. */
+  let keychain: string | undefined;
+
+  /**
+   * Writes `value` under `under` and reads it back: `kept` when it reads as written, `refused`
+   * when the write failed (and left the entry as it was), `lost` when it was written but does
+   * not read back.
+   */
+  async function write(value: string, under: string | undefined) {
+    try {
+      await secrets.set(tokenKey, value, under);
+    } catch {
+      return 'refused';
+    }
+    try {
+      return (await secrets.get(tokenKey, under)) === value ? 'kept' : 'lost';
+    } catch {
+      return 'lost';
+    }
+  }
+
+  /**
+   * Writes the token and reads it back, under the current keychain and, when that does not keep
+   * it, once under a fresh one: at most two writes, never a retry of its own beyond that. When
+   * neither keeps it, what they wrote is removed and what the current keychain held before is
+   * left as it was.
+   */
+  async function storeToken(value: string): Promise<void> {
+    const current = keychain;
+    const first = await write(value, current);
+    if (first === 'kept') return;
+    const fresh = newKeychain();
+    if ((await write(value, fresh)) !== 'kept') {
+      await secrets.remove(tokenKey, fresh).catch(() => undefined);
+      if (first === 'lost') await secrets.remove(tokenKey, current).catch(() => undefined);
+      throw new SecretNotKept('the secret store did not keep the token');
+    }
+    try {
+      await plain.setItem(tokenKeychainKey, fresh);
+    } catch (failure) {
+      await secrets.remove(tokenKey, fresh).catch(() => undefined);
+      throw failure;
+    }
+    keychain = fresh;
+    // What the old keychain holds is no token of this pairing.
+    await secrets.remove(tokenKey, current).catch(() => undefined);
+  }
+
+  /** Removes the token, then the name of its keychain: the next pairing starts at the default. */
+  async function removeToken(): Promise<void> {
+    await secrets.remove(tokenKey, keychain);
+    await plain.removeItem(tokenKeychainKey);
+    keychain = undefined;
+  }
+
   return {
     async load() {
       const values = new Map<string, string>();
-      const keys = (await plain.getAllKeys()).filter((key) => !secretKeys.has(key));
+      const keys = (await plain.getAllKeys()).filter((key) => key !== tokenKey);
       for (const [key, value] of await plain.multiGet(keys)) {
-        if (value !== null) values.set(key, value);
+        if (value === null) continue;
+        if (key === tokenKeychainKey) keychain = value;
+        else values.set(key, value);
       }
-      for (const key of secretKeys) {
-        let value: string | null;
-        try {
-          value = await secrets.get(key);
-        } catch {
-          // The phone's Keystore can fail to decrypt for good (a key it lost, a broken
-          // Keystore). A token that cannot be read is a phone that is not paired: its pairing is
-          // forgotten, so the rider can pair again instead of being stuck at start-up.
-          await secrets.remove(key).catch(() => undefined);
-          for (const paired of pairedWithSecret) {
-            values.delete(paired);
-            await plain.removeItem(paired).catch(() => undefined);
-          }
-          continue;
-        }
-        if (value !== null) values.set(key, value);
+      let token: string | null;
+      try {
+        token = await secrets.get(tokenKey, keychain);
+      } catch {
+        // Unpaired for this run only: the pairing stays stored for the next start to read.
+        for (const paired of pairedWithToken) values.delete(paired);
+        return values;
       }
+      if (token !== null) values.set(tokenKey, token);
       return values;
     },
-    set: (key, value) =>
-      secretKeys.has(key) ? secrets.set(key, value) : plain.setItem(key, value),
-    remove: (key) => (secretKeys.has(key) ? secrets.remove(key) : plain.removeItem(key)),
+    set: (key, value) => (key === tokenKey ? storeToken(value) : plain.setItem(key, value)),
+    remove: (key) => (key === tokenKey ? removeToken() : plain.removeItem(key)),
   };
 }

@@ -1,4 +1,5 @@
-// Browsers have no keystore: the web build keeps secrets with the other preferences.
+// Browsers have no keystore: the web build keeps secrets with the other preferences. With no key
+// to break, the keychain makes no difference here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SecretStore } from './secretStore.types';

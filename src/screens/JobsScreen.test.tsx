@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { phoneForTests } from '../../testing/phone';
 import {
   deferred,
   fakeApi,
@@ -324,6 +325,54 @@ describe('the app bar', () => {
     fireEvent.press(screen.getByText('Disconnect this phone'));
     await settle();
     expect(onDisconnect).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Back on the board', () => {
+  const android = phoneForTests({ timers: false });
+
+  it('closes the open menu and nothing else; with the menu closed it leaves the app', async () => {
+    const fake = fakeApi();
+    fake.board.mockResolvedValue(makeBoard([makeJob()]));
+    const { onDisconnect } = await show(fake);
+    await settle();
+    const listening = android.back.listening;
+
+    fireEvent.press(screen.getByTestId('board-menu'));
+    await settle();
+    expect(screen.getByText('Disconnect this phone')).toBeTruthy();
+
+    let pressed: ReturnType<typeof android.pressBack> | undefined;
+    act(() => {
+      pressed = android.pressBack();
+    });
+    await settle();
+    expect(pressed).toBe('handled');
+    expect(screen.queryByText('Disconnect this phone')).toBeNull();
+    expect(screen.getByText('Amina Wanjiru')).toBeTruthy();
+    expect(android.state).toBe('active');
+    expect(onDisconnect).not.toHaveBeenCalled();
+    expect(android.back.listening).toBe(listening);
+
+    // The menu closed, Back is Android's own again: the board is the first screen, so the app
+    // goes to the background.
+    act(() => {
+      pressed = android.pressBack();
+    });
+    expect(pressed).toBe('left the app');
+    expect(android.state).toBe('background');
+  });
+
+  it('lets go of Back when the menu closes by its item', async () => {
+    const { onDisconnect } = await show();
+    const listening = android.back.listening;
+    fireEvent.press(screen.getByTestId('board-menu'));
+    await settle();
+    expect(android.back.listening).toBeGreaterThan(listening);
+    fireEvent.press(screen.getByText('Disconnect this phone'));
+    await settle();
+    expect(onDisconnect).toHaveBeenCalledTimes(1);
+    expect(android.back.listening).toBe(listening);
   });
 });
 

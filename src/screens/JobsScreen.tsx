@@ -1,12 +1,13 @@
 // The deliveries board: the rider's home screen while the phone is paired. It reloads every
 // 20 seconds, on a pull and when a delivery screen closes, and keeps location sharing running
 // while any delivery is on its way.
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, Menu, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../api/api';
 import type { Job } from '../api/records';
+import { onBackPress } from '../platform/backButton';
 import { useSharingActive } from '../services/services';
 import { BodyText } from '../ui/BodyText';
 import { Boundary } from '../ui/Boundary';
@@ -53,6 +54,16 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
   const { board, notice, refreshing, pull, open, disconnect } = useBoard(api, onDisconnect);
   const sharingActive = useSharingActive();
   const [menuOpen, setMenuOpen] = useState(false);
+
+  // While the menu is open, Back closes it and goes no further. Paper's menu closes on Back too,
+  // but lets the press go on to the navigator, which on the board leaves the app.
+  useEffect(() => {
+    if (!menuOpen) return;
+    return onBackPress(() => {
+      setMenuOpen(false);
+      return true;
+    });
+  }, [menuOpen]);
 
   const business = board ? board.business : api.business;
 

@@ -1,23 +1,26 @@
 // Start-up and pairing over the phone's own storage (AsyncStorage and expo-secure-store's
-// Keystore), on a phone whose Keystore fails: a token it cannot read is a phone that is not
-// paired, and a pairing it cannot store fails as a whole.
+// Keystore, testing/keystore.ts), through a rider's days on phones whose Keystore fails: a read
+// that fails in passing, a token written but not kept, a key broken for good.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeKeystore } from '../../testing/keystore';
 import { AppProviders } from '../../testing/appProviders';
 import { fakeSharing } from '../../testing/fakeServices';
+import { defaultKeychain, FakeKeystore, type SecureStoreOptions } from '../../testing/keystore';
 import { localServerForTests, nodeFetch, reply } from '../../testing/localServer';
 import { Api } from '../api/api';
 import { Prefs } from '../api/prefs';
-import { deviceBackend } from '../platform/prefsStore';
+import { deviceBackend, tokenKeychainKey } from '../platform/prefsStore';
 import { Root } from './Root';
 
 let mockKeystore = new FakeKeystore();
 jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string) => mockKeystore.getItemAsync(key),
-  setItemAsync: (key: string, value: string) => mockKeystore.setItemAsync(key, value),
-  deleteItemAsync: (key: string) => mockKeystore.deleteItemAsync(key),
+  getItemAsync: (key: string, options?: SecureStoreOptions) =>
+    mockKeystore.getItemAsync(key, options),
+  setItemAsync: (key: string, value: string, options?: SecureStoreOptions) =>
+    mockKeystore.setItemAsync(key, value, options),
+  deleteItemAsync: (key: string, options?: SecureStoreOptions) =>
+    mockKeystore.deleteItemAsync(key, options),
 }));
 
 jest.mock('../screens/JobsScreen', () => {
@@ -31,16 +34,23 @@ const server = localServerForTests(
   reply(200, '{"data":{"token":"tok-2","rider":"Amina","business":"Duka Bora"}}'),
 );
 
+const failureText = 'Something went wrong. Please try again.';
+
 let opened: Api | undefined;
-/** The app as it starts on the phone: the preferences over the phone's own storage. */
+let running: { unmount(): void } | undefined;
+
+/** The app starts in a new process: the preferences over the phone's own storage. */
 function start() {
+  running?.unmount();
+  mockKeystore.processStarts();
+  opened = undefined;
   const open = async () =>
     (opened = await Api.open({
       prefs: await Prefs.load(deviceBackend()),
       baseUrl: server.url,
       fetch: nodeFetch,
     }));
-  render(
+  running = render(
     <AppProviders services={{ sharing: fakeSharing() }}>
       <Root open={open} />
     </AppProviders>,
@@ -56,32 +66,67 @@ async function pair() {
   fireEvent.press(screen.getByTestId('pair-submit'));
 }
 
+/** A phone with nothing stored. */
+async function newPhone() {
+  await AsyncStorage.clear();
+  mockKeystore = new FakeKeystore();
+}
+
 beforeEach(async () => {
   mockKeystore = new FakeKeystore();
-  opened = undefined;
+  running = undefined;
   await AsyncStorage.clear();
   // A phone paired before: the names in AsyncStorage, the token in the Keystore.
   await AsyncStorage.multiSet([
     ['rider', 'Otieno'],
     ['business', 'Duka Fresh'],
   ]);
-  mockKeystore.values.set('token', 'tok-1');
+  mockKeystore.store('token', 'tok-1');
 });
 
-describe('a Keystore that cannot read the token', () => {
-  it('shows pairing with the old pairing forgotten, and pairing works', async () => {
-    mockKeystore.unreadable.add('token');
+describe('a Keystore read that fails in passing', () => {
+  it('shows pairing for this run, deletes nothing, and the next start opens the board', async () => {
+    mockKeystore.passingReadErrors = 1;
     start();
 
     expect(await screen.findByTestId('pair-code')).toBeTruthy();
     expect(screen.queryByTestId('root-retry')).toBeNull();
-    expect(await storedPlain()).toEqual({});
-    expect(mockKeystore.values.has('token')).toBe(false);
+    expect(opened?.business).toBe('');
+    expect(await storedPlain()).toEqual({ rider: 'Otieno', business: 'Duka Fresh' });
+    expect(mockKeystore.stored('token')).toBe('tok-1');
+    expect(mockKeystore.callsOf('delete')).toEqual([]);
 
+    start();
+    expect(await screen.findByText('board of Duka Fresh')).toBeTruthy();
+    expect(opened?.token).toBe('tok-1');
+  });
+
+  it('pairs the phone anew when the rider pairs all the same', async () => {
+    mockKeystore.passingReadErrors = 1;
+    start();
     await pair();
     expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
-    expect(mockKeystore.values.get('token')).toBe('tok-2');
+    expect(mockKeystore.stored('token')).toBe('tok-2');
     expect(await storedPlain()).toEqual({ rider: 'Amina', business: 'Duka Bora' });
+
+    start();
+    expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+  });
+
+  it('keeps the stored pairing when pairing anew fails to store meanwhile', async () => {
+    mockKeystore.passingReadErrors = 1;
+    start();
+    mockKeystore.everyKey = 'refuses';
+    await pair();
+    expect(await screen.findByText(failureText)).toBeTruthy();
+    expect(opened?.token).toBeUndefined();
+    expect(await storedPlain()).toEqual({ rider: 'Otieno', business: 'Duka Fresh' });
+    expect(mockKeystore.stored('token')).toBe('tok-1');
+
+    // The Keystore works again at the next start.
+    mockKeystore.everyKey = undefined;
+    start();
+    expect(await screen.findByText('board of Duka Fresh')).toBeTruthy();
   });
 
   it('still opens the board of a phone whose Keystore reads', async () => {
@@ -90,24 +135,90 @@ describe('a Keystore that cannot read the token', () => {
   });
 });
 
-describe('a Keystore that cannot write', () => {
-  it('fails the pairing with the usual text and stores nothing of it', async () => {
-    await AsyncStorage.clear();
-    mockKeystore.values.clear();
-    mockKeystore.failWrites = true;
+describe('a Keystore that does not keep the token', () => {
+  it.each([
+    ['refuses every write', 'refuses' as const],
+    ['encrypts what it never decrypts', 'garbles' as const],
+  ])(
+    'fails the pairing with the usual text, keeps nothing of it, and tries twice at most: a Keystore that %s',
+    async (_, how) => {
+      await newPhone();
+      mockKeystore.everyKey = how;
+      start();
+
+      await pair();
+      expect(await screen.findByText(failureText)).toBeTruthy();
+      expect(screen.getByTestId('pair-code')).toBeTruthy();
+      expect(opened?.token).toBeUndefined();
+      expect(opened?.business).toBe('');
+      expect(await storedPlain()).toEqual({});
+      expect(mockKeystore.disk.size).toBe(0);
+      // The default keychain, then one fresh one; no more.
+      const [first, second, ...more] = mockKeystore.callsOf('set');
+      expect([first, more]).toEqual([`token@${defaultKeychain}`, []]);
+      expect(second).toMatch(/^token@(?!key_v1$)/);
+
+      // Once the Keystore works again, the next press pairs the phone.
+      mockKeystore.everyKey = undefined;
+      fireEvent.press(screen.getByTestId('pair-submit'));
+      expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+      start();
+      expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+    },
+  );
+
+  it('reads back a token whose save never reached the disk: paired for this run only', async () => {
+    // SharedPreferences keeps the uncommitted value in memory, so this run reads it back; the
+    // next process finds no token and the rider pairs again.
+    await newPhone();
+    mockKeystore.uncommittedSaves = 1;
     start();
+    await pair();
+    expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+
+    start();
+    expect(await screen.findByTestId('pair-code')).toBeTruthy();
+    await pair();
+    expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+    start();
+    expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+  });
+});
+
+describe('a Keystore key broken for good', () => {
+  it('pairs again under a fresh keychain, kept with the pairing and forgotten with it', async () => {
+    // The key behind the default keychain breaks: the stored token cannot be read, and no write
+    // under that keychain can ever succeed.
+    mockKeystore.brokenKeys.set(defaultKeychain, 'refuses');
+    start();
+    expect(await screen.findByTestId('pair-code')).toBeTruthy();
 
     await pair();
-    expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
-    expect(screen.getByTestId('pair-code')).toBeTruthy();
-    expect(opened?.token).toBeUndefined();
-    expect(opened?.business).toBe('');
-    expect(await storedPlain()).toEqual({});
-    expect(mockKeystore.values.size).toBe(0);
-
-    // Once the Keystore works again, the next code pairs the phone.
-    mockKeystore.failWrites = false;
-    fireEvent.press(screen.getByTestId('pair-submit'));
     expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+    const fresh = (await storedPlain())[tokenKeychainKey] ?? 'none';
+    expect(fresh).not.toMatch(/^(none|key_v1)$/);
+    expect(mockKeystore.callsOf('set')).toEqual([`token@${defaultKeychain}`, `token@${fresh}`]);
+    expect(mockKeystore.stored('token', fresh)).toBe('tok-2');
+    expect(mockKeystore.stored('token')).toBeUndefined();
+
+    // Every later start reads the token under the keychain kept with it.
+    start();
+    expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+    expect(mockKeystore.callsOf('get').at(-1)).toBe(`token@${fresh}`);
+
+    // Disconnected: the token and its keychain's name go; the next pairing starts at the
+    // default keychain again, and moves once more.
+    await opened!.forget();
+    expect(await storedPlain()).toEqual({});
+    expect(mockKeystore.disk.size).toBe(0);
+    start();
+    await pair();
+    expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
+    const next = (await storedPlain())[tokenKeychainKey];
+    expect(next).not.toBe(fresh);
+    expect(mockKeystore.callsOf('set').slice(2)).toEqual([
+      `token@${defaultKeychain}`,
+      `token@${next}`,
+    ]);
   });
 });
