@@ -73,6 +73,7 @@ export async function benchTraffic(): Promise<Figures> {
         accuracy: 8 + (step % 5),
         heading: (step * 7) % 360,
         speed: 6.5,
+        time: now,
       });
       positions += 1;
       await settle();

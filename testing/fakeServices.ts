@@ -8,14 +8,20 @@ export interface FakeSharing {
   active: boolean;
   start: jest.Mock<Promise<string | null>, [PositionReceiver]>;
   stop: jest.Mock<Promise<void>, []>;
+  /** Returns `release`, shared by every hold. */
+  hold: jest.Mock<() => void, []>;
+  release: jest.Mock<void, []>;
   subscribe: jest.Mock<() => void, [() => void]>;
 }
 
 export function fakeSharing(): FakeSharing {
+  const release = jest.fn<void, []>();
   return {
     active: false,
     start: jest.fn<Promise<string | null>, [PositionReceiver]>(async () => null),
     stop: jest.fn<Promise<void>, []>(async () => undefined),
+    hold: jest.fn<() => void, []>(() => release),
+    release,
     subscribe: jest.fn<() => void, [() => void]>(() => () => {}),
   };
 }

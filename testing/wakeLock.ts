@@ -40,3 +40,13 @@ export class FakeWakeLock {
     };
   }
 }
+
+/** A wake lock not held, registered as the app's native module, for every test of the file. */
+export function wakeLockForTests(): FakeWakeLock {
+  const lock = new FakeWakeLock();
+  beforeEach(() => {
+    lock.reset();
+    lock.install();
+  });
+  return lock;
+}

@@ -5,6 +5,8 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
+import { phoneForTests } from '../../testing/phone';
+import { NotInForeground } from '../platform/foreground';
 import { parseJson, type JsonObject } from './json';
 import { Job } from './records';
 import { shareWhileOnTheWay, Sharing, type PositionReceiver } from './sharing';
@@ -69,8 +71,11 @@ class FakeLocation implements LocationService {
     this.state = this.answer;
     return this.answer;
   }
+  /** Whether the phone would start the stream now; it starts none for an app in the background. */
+  inFront = () => true;
   async open(settings: StreamSettings, onPosition: (position: Position) => void) {
     await this.step('open');
+    if (!this.inFront()) throw new NotInForeground();
     this.settings.push(settings);
     this.listeners.push(onPosition);
     this.log.push('opened');
@@ -90,14 +95,23 @@ class FakeLocation implements LocationService {
   get removed(): number {
     return this.log.filter((entry) => entry === 'removed').length;
   }
-  /** Delivers a position through the stream opened last. */
-  emit(position: Position = here) {
-    this.listeners[this.listeners.length - 1](position);
+  private fixTime = phoneTime;
+  /** Delivers a position through the stream opened last, each fix a second after the one before. */
+  emit(position: Partial<Position> = {}) {
+    this.fixTime += 1000;
+    this.listeners[this.listeners.length - 1]({ ...here, time: this.fixTime, ...position });
   }
 }
 
-const here: Position = { lat: -1.2921, lng: 36.8219, accuracy: 4.5, heading: 90, speed: 3.2 };
 const phoneTime = 1_700_000_000_000;
+const here: Position = {
+  lat: -1.2921,
+  lng: 36.8219,
+  accuracy: 4.5,
+  heading: 90,
+  speed: 3.2,
+  time: phoneTime,
+};
 
 /** A client that records the positions reported through it. */
 function receiver(failWith?: 'rejection' | 'throw') {
@@ -144,7 +158,7 @@ describe('position reports', () => {
     for (const second of seconds) {
       clock.time = phoneTime + second * 1000;
       const before = calls.length;
-      location.emit({ ...here, lat: second });
+      location.emit({ lat: second });
       if (calls.length > before) sentAt.push(second);
     }
     expect(sentAt).toEqual(reported);
@@ -214,9 +228,9 @@ describe('position reports', () => {
       }),
     };
     await sharing.start(api);
-    location.emit({ ...here, lat: 1 });
+    location.emit({ lat: 1 });
     clock.time += 8000;
-    location.emit({ ...here, lat: 2 });
+    location.emit({ lat: 2 });
     expect(calls).toEqual([1, 2]);
   });
 
@@ -243,6 +257,19 @@ describe('position reports', () => {
     await sharing.stop();
     location.emit();
     expect(calls).toEqual([]);
+  });
+
+  it('never reports a fix that is not newer than the one reported last', async () => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    location.emit({ lat: 1, time: phoneTime });
+    clock.time += 8000;
+    location.emit({ lat: 2, time: phoneTime });
+    location.emit({ lat: 3, time: phoneTime - 5000 });
+    // A stale fix takes no turn: a newer one right after it is reported.
+    location.emit({ lat: 4, time: phoneTime + 1 });
+    expect(calls.map(([lat]) => lat)).toEqual([1, 4]);
   });
 });
 
@@ -413,6 +440,7 @@ describe('shareWhileOnTheWay', () => {
     active: false,
     start: jest.fn(async () => null as string | null),
     stop: jest.fn(async () => undefined),
+    hold: () => () => {},
     subscribe: () => () => {},
   });
 
@@ -588,5 +616,132 @@ describe('a stream left by an earlier process', () => {
     expect(Sharing.instance).toBe(shared);
     expect(shared.active).toBe(false);
     expect(mockPlatformService.endLeftover).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a pickup under way', () => {
+  it('holds the stream open from the press, and the start reports the newest position first', async () => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    const release = sharing.hold();
+    await settle();
+    expect(sharing.active).toBe(true);
+    expect(location.opened).toBe(1);
+    location.emit({ lat: 1, time: phoneTime + 2000 });
+    location.emit({ lat: 2, time: phoneTime + 1000 });
+    clock.time += 30_000;
+    location.emit({ lat: 3, time: phoneTime + 3000 });
+    expect(calls).toEqual([]);
+
+    expect(await sharing.start(api)).toBeNull();
+    release();
+    await settle();
+    expect(calls.map(([lat]) => lat)).toEqual([3]);
+    clock.time += 8000;
+    location.emit({ lat: 4 });
+    expect(calls.map(([lat]) => lat)).toEqual([3, 4]);
+    expect(location.opened).toBe(1);
+    expect(location.removed).toBe(0);
+  });
+
+  it.each([
+    { name: 'a failed pickup alone', before: [], after: [] },
+    { name: 'a stop meanwhile (a board without a job on its way)', before: [], after: ['stop'] },
+    { name: 'another job already on its way', before: ['start'], after: [] },
+    { name: 'another job on its way found meanwhile', before: [], after: ['start'] },
+  ])('with $name: open until the pickup fails, then only if reporting', async (steps) => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    const call = (step: string) => (step === 'start' ? sharing.start(api) : sharing.stop());
+    for (const step of steps.before) await call(step);
+    const release = sharing.hold();
+    await settle();
+    for (const step of steps.after) await call(step);
+    expect(sharing.active).toBe(true);
+    clock.time += 8000;
+    location.emit();
+    const reporting = [...steps.before, ...steps.after].includes('start');
+    expect(calls).toHaveLength(reporting ? 1 : 0);
+
+    release();
+    await settle();
+    expect(sharing.active).toBe(reporting);
+    expect(location.opened - location.removed).toBe(reporting ? 1 : 0);
+    expect(location.opened).toBe(1);
+  });
+
+  it('keeps the stream while any hold is left, however often one is released', async () => {
+    const { location, sharing } = setup();
+    const first = sharing.hold();
+    const second = sharing.hold();
+    await settle();
+    first();
+    first();
+    await settle();
+    expect(sharing.active).toBe(true);
+    second();
+    await settle();
+    expect(sharing.active).toBe(false);
+    expect(location.opened).toBe(1);
+  });
+});
+
+describe('a stream Android does not start in the background', () => {
+  const android = phoneForTests({ timers: false });
+
+  function away() {
+    const made = setup();
+    made.location.inFront = () => android.state === 'active';
+    android.moveToBackground();
+    return made;
+  }
+
+  it.each([
+    { path: 'a start (a board load, a recorded pickup)', held: false },
+    { path: 'a hold (a press)', held: true },
+  ])('opens at the next return after $path', async ({ held }) => {
+    const { location, clock, sharing } = away();
+    const { api, calls } = receiver();
+    if (held) sharing.hold();
+    else expect(await sharing.start(api)).toBeNull();
+    await settle();
+    expect(sharing.active).toBe(false);
+    expect(location.opened).toBe(0);
+
+    android.returnToForeground();
+    await settle();
+    expect(sharing.active).toBe(true);
+    expect(location.opened).toBe(1);
+    expect(android.listening).toBe(0);
+    clock.time += 8000;
+    location.emit();
+    expect(calls).toHaveLength(held ? 0 : 1);
+  });
+
+  it('opens once at the return, however often it was asked while away', async () => {
+    const { location, sharing } = away();
+    const { api } = receiver();
+    await sharing.start(api);
+    await sharing.start(api);
+    sharing.hold();
+    await settle();
+    android.returnToForeground();
+    await settle();
+    android.moveToBackground();
+    android.returnToForeground();
+    await settle();
+    expect(location.opened).toBe(1);
+    expect(android.listening).toBe(0);
+  });
+
+  it('opens nothing at the return after a stop', async () => {
+    const { location, sharing } = away();
+    await sharing.start(receiver().api);
+    await sharing.stop();
+    android.returnToForeground();
+    await settle();
+    expect(sharing.active).toBe(false);
+    expect(location.log.filter((entry) => entry === 'open')).toHaveLength(1);
+    expect(android.listening).toBe(0);
   });
 });

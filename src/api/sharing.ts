@@ -10,6 +10,7 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
+import { NotInForeground, onReturnToForeground } from '../platform/foreground';
 import { checkLimits } from '../platform/timeLimits';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
 
@@ -35,6 +36,12 @@ function streamSettings(): StreamSettings {
   };
 }
 
+/**
+ * What sharing is asked for: nothing; the stream held open for a pickup under way, reporting
+ * nothing yet; or the stream open and its positions reported.
+ */
+type Wanted = 'off' | 'held' | 'reporting';
+
 export class Sharing implements SharingControl {
   private static _shared: Sharing | undefined;
 
@@ -49,18 +56,23 @@ export class Sharing implements SharingControl {
   _api: PositionReceiver | null = null;
   /** When the last report was begun. */
   _lastReport = 0;
+  /** The fix time of the position reported last: an older fix is never reported after it. */
+  private _lastFix = -Infinity;
 
-  // Every `stop` begins a new generation. A `start` that resumes from one of its waits in an older
-  // generation opens nothing, so a `stop` is never undone by a `start` that was already waiting.
-  private _generation = 0;
-  /** The generation whose stream's positions are reported; null after a `stop`. */
-  private _reporting: number | null = null;
-  private _subscriptionGeneration = 0;
-  /** The `start` in flight, shared by the calls of the same generation. */
-  private _opening: { generation: number; result: Promise<string | null> } | null = null;
-  private _closing: Promise<void> | null = null;
-  /** A stream being opened, until it is stored or, after a `stop`, removed again. */
-  private _pendingStream: Promise<unknown> | null = null;
+  // What is wanted changes at once with every call; the stream follows through the queue, which
+  // opens and closes it one step after another. An opening looks at what is wanted after each of
+  // its waits, so a `stop` is never undone by a `start` that was already waiting; a `start` after
+  // a `stop` opens the stream again once the `stop` has closed it.
+  /** A `start` came since the last `stop`. */
+  private _reporting = false;
+  /** Pickups under way that hold the stream open. */
+  private _holds = 0;
+  /** The opening in the queue; a `start` or a hold that comes meanwhile shares its outcome. */
+  private _opening: Promise<string | null> | null = null;
+  /** The newest position that came while the stream was held, for the first report. */
+  private _heldBack: Position | null = null;
+  /** Ends the wait for the app's return, after Android refused to open the stream. */
+  private _awaitingReturn: (() => void) | null = null;
   /** Clean-up, openings and cancellations of the stream, one after another. */
   private readonly _queue: SerialQueue;
 
@@ -73,7 +85,7 @@ export class Sharing implements SharingControl {
     this._queue = serialQueue(_service.endLeftover());
   }
 
-  /** Present exactly while sharing; every change is told to the listeners. */
+  /** Present exactly while the stream is open; every change is told to the listeners. */
   get _subscription(): Subscription | null {
     return this._stream;
   }
@@ -88,6 +100,11 @@ export class Sharing implements SharingControl {
     return this._subscription !== null;
   }
 
+  private get _wanted(): Wanted {
+    if (this._reporting) return 'reporting';
+    return this._holds > 0 ? 'held' : 'off';
+  }
+
   /** Calls `listener` whenever `active` may have changed; returns the unsubscribe. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
@@ -96,108 +113,152 @@ export class Sharing implements SharingControl {
     };
   };
 
-  /** Resolves to null when sharing runs, or to a translated reason why it cannot. */
+  /**
+   * Resolves to null when sharing runs, or will run once the app is back in front (Android opens
+   * no stream for an app in the background), or to a translated reason why it cannot.
+   */
   async start(api: PositionReceiver): Promise<string | null> {
     this._api = api;
-    if (this._subscription && !this._closing) {
-      // Also resumes the reports of a stream whose cancellation failed.
-      this._reporting = this._subscriptionGeneration;
-      return null;
-    }
-    const generation = this._generation;
-    if (this._opening?.generation === generation) return this._opening.result;
-    const result = this._queue(() => this._open(generation));
-    const opening = { generation, result };
-    this._opening = opening;
-    try {
-      return await result;
-    } finally {
-      if (this._opening === opening) this._opening = null;
-    }
+    this._reporting = true;
+    const heldBack = this._heldBack;
+    this._heldBack = null;
+    if (heldBack !== null) this._consider(heldBack);
+    return this._open();
   }
 
+  /** Ends the reports, and the stream with them unless a pickup under way still holds it. */
   async stop(): Promise<void> {
-    this._generation += 1;
-    this._reporting = null;
-    if (this._closing) return this._closing;
-    const subscription = this._subscription;
-    if (!subscription) {
-      // A stream still opening for a `start` that this call overtook is removed as it arrives.
-      await this._pendingStream?.catch(() => undefined);
-      return;
-    }
-    const closing = this._queue(() => subscription.remove()).then(() => {
-      if (this._subscription === subscription) this._subscription = null;
-    });
-    this._closing = closing;
-    try {
-      await closing;
-    } finally {
-      if (this._closing === closing) this._closing = null;
-    }
+    this._reporting = false;
+    if (this._wanted === 'off') await this._close();
   }
 
-  private async _open(generation: number): Promise<string | null> {
-    // A `stop` came while this start waited: it gives no reason, and opens nothing.
-    const stale = () => generation !== this._generation;
-    if (stale()) return null;
-    if (this._subscription) {
-      // The cancellation this start waited behind failed: the stream is still open, so it is the
-      // one that reports again.
-      this._reporting = this._subscriptionGeneration;
-      return null;
+  /**
+   * Opens the stream now, while the app is in front, for a pickup whose answer may come while
+   * another app is: nothing is reported until a `start`. Returns the release, for when the pickup
+   * has ended either way; the stream closes then unless sharing is wanted.
+   */
+  hold(): () => void {
+    this._holds += 1;
+    // What this opening has to tell, the `start` that follows a recorded pickup tells again.
+    this._open().catch(() => undefined);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._holds -= 1;
+      if (this._wanted === 'off') this._close().catch(() => undefined);
+    };
+  }
+
+  /** Opens the stream, after whatever the queue holds, when it is still wanted then. */
+  private _open(): Promise<string | null> {
+    if (this._opening) return this._opening;
+    const opening = this._queue(async () => {
+      try {
+        return await this._openNow();
+      } finally {
+        if (this._opening === opening) this._opening = null;
+      }
+    });
+    this._opening = opening;
+    return opening;
+  }
+
+  private async _openNow(): Promise<string | null> {
+    // A `stop` that came during a wait: no reason is given, and nothing is opened.
+    const wanted = () => this._wanted !== 'off';
+    if (!wanted() || this._subscription) return null;
+    this._stopAwaitingReturn();
+    if (!(await this._service.servicesEnabled())) {
+      return wanted() ? tr('Turn on location on this phone.') : null;
     }
-    if (!(await this._service.servicesEnabled())) return tr('Turn on location on this phone.');
-    if (stale()) return null;
+    if (!wanted()) return null;
     let state = await this._service.permission();
-    if (stale()) return null;
+    if (!wanted()) return null;
     if (state === 'denied') {
       state = await this._service.requestPermission();
-      if (stale()) return null;
+      if (!wanted()) return null;
     }
     if (state !== 'granted') return tr('Allow location, so the customer can see you coming.');
 
-    this._reporting = generation;
-    const pending = this._openStream(generation);
-    this._pendingStream = pending;
-    try {
-      await pending;
-    } finally {
-      if (this._pendingStream === pending) this._pendingStream = null;
-    }
-    return null;
-  }
-
-  /** Opens the stream and stores it, or removes it again when a `stop` came meanwhile. */
-  private async _openStream(generation: number): Promise<void> {
     let subscription: Subscription;
     try {
       subscription = await this._service.open(streamSettings(), (position) =>
-        this._onPosition(generation, position),
+        this._onPosition(position),
       );
-    } catch (error) {
-      if (this._reporting === generation) this._reporting = null;
-      throw error;
+    } catch (failure) {
+      if (!(failure instanceof NotInForeground)) throw failure;
+      // Still wanted: the stream opens when the rider comes back to the app.
+      if (wanted()) this._awaitReturn();
+      return null;
     }
-    if (generation !== this._generation) {
-      await subscription.remove();
-      return;
+    if (!wanted()) {
+      try {
+        await subscription.remove();
+      } catch (failure) {
+        // Kept, so that the next `stop` ends it.
+        this._subscription = subscription;
+        throw failure;
+      }
+      return null;
     }
     this._subscription = subscription;
-    this._subscriptionGeneration = generation;
+    return null;
   }
 
-  private _onPosition(generation: number, position: Position): void {
+  /** Closes the stream, after whatever the queue holds; a later `start` opens it again. */
+  private _close(): Promise<void> {
+    this._stopAwaitingReturn();
+    // A `start` from now on opens the stream after it closed, not through an opening before it.
+    this._opening = null;
+    return this._queue(async () => {
+      this._heldBack = null;
+      const subscription = this._subscription;
+      if (!subscription) return;
+      // A failed cancellation leaves the stream open, and its failure reaches the caller.
+      await subscription.remove();
+      if (this._subscription === subscription) this._subscription = null;
+    });
+  }
+
+  private _awaitReturn(): void {
+    if (this._awaitingReturn) return;
+    this._awaitingReturn = onReturnToForeground(() => {
+      this._stopAwaitingReturn();
+      // Nobody waits for this opening: a reason it finds, the next load of the board tells.
+      if (this._wanted !== 'off') this._open().catch(() => undefined);
+    });
+  }
+
+  private _stopAwaitingReturn(): void {
+    this._awaitingReturn?.();
+    this._awaitingReturn = null;
+  }
+
+  private _onPosition(position: Position): void {
     // Positions keep coming while the app is in the background, where timers stand still: a
     // report hung on a dead connection is ended here by its time limit, before the next one
     // goes out, so hung reports never hold the next ones back.
     checkLimits();
-    if (this._reporting !== generation) return;
+    const wanted = this._wanted;
+    if (wanted === 'held') {
+      if (this._heldBack === null || position.time > this._heldBack.time) {
+        this._heldBack = position;
+      }
+      return;
+    }
+    if (wanted === 'reporting') this._consider(position);
+  }
+
+  /** Reports the position, unless it is not newer than the last one or comes too soon after it. */
+  private _consider(position: Position): void {
+    if (!(position.time > this._lastFix)) return;
     const now = this._clock.now();
     const elapsed = now - this._lastReport;
     // A clock set back by the rider would otherwise hold the reports back until it caught up.
     if (elapsed >= 0 && elapsed < reportSpacing) return;
     this._lastReport = now;
+    this._lastFix = position.time;
     const api = this._api;
     if (api) void this._report(api, position);
   }
@@ -222,6 +283,8 @@ export interface SharingControl {
   readonly active: boolean;
   start(api: PositionReceiver): Promise<string | null>;
   stop(): Promise<void>;
+  /** Opens the stream for a pickup under way, reporting nothing yet; returns the release. */
+  hold(): () => void;
   /** Calls the listener whenever `active` may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }

@@ -33,9 +33,9 @@ function runTask(body: { data?: unknown; error?: { code: string; message: string
   return executor({ data: body.data, error: body.error ?? null, executionInfo: {} as never });
 }
 
-function location(coords: Partial<Location.LocationObjectCoords>) {
+function location(coords: Partial<Location.LocationObjectCoords>, timestamp = 1_700_000_000_000) {
   return {
-    timestamp: 1_700_000_000_000,
+    timestamp,
     coords: { latitude: -4.05, longitude: 39.67, accuracy: 8, heading: 45, speed: 2, ...coords },
   };
 }
@@ -65,7 +65,7 @@ describe('permission', () => {
 });
 
 describe('the position stream', () => {
-  it('runs as a foreground service with the given settings and forwards each location', async () => {
+  it('runs as a foreground service with the given settings and forwards the newest location', async () => {
     const got: Position[] = [];
     const subscription = await locationService.open(settings, (p) => got.push(p));
     expect(native.startLocationUpdatesAsync).toHaveBeenCalledWith(locationTaskName, {
@@ -78,12 +78,18 @@ describe('the position stream', () => {
         killServiceOnDestroy: false,
       },
     });
+    await runTask({ data: { locations: [location({})] } });
     await runTask({
-      data: { locations: [location({}), location({ accuracy: null, heading: null, speed: null })] },
+      data: {
+        locations: [
+          location({ latitude: -4.04 }, 1_700_000_001_000),
+          location({ accuracy: null, heading: null, speed: null }, 1_700_000_002_000),
+        ],
+      },
     });
     expect(got).toEqual([
-      { lat: -4.05, lng: 39.67, accuracy: 8, heading: 45, speed: 2 },
-      { lat: -4.05, lng: 39.67, accuracy: 0, heading: 0, speed: 0 },
+      { lat: -4.05, lng: 39.67, accuracy: 8, heading: 45, speed: 2, time: 1_700_000_000_000 },
+      { lat: -4.05, lng: 39.67, accuracy: 0, heading: 0, speed: 0, time: 1_700_000_002_000 },
     ]);
 
     // A leftover check while this process streams must not end its own stream.

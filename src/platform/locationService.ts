@@ -1,10 +1,14 @@
 // The phone's location service: expo-location's location updates under a foreground-service
 // notification. Positions arrive through a task that must be defined when the bundle loads, also
 // in a process the system starts in the background, so it is defined here at module level.
+// Android (12 and later) starts no foreground service for an app in the background: expo-location
+// then rejects the start (LocationModule.kt, ForegroundServiceStartNotAllowedException), which
+// this service tells as `NotInForeground`.
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { inForeground, NotInForeground } from './foreground';
 import { nameLocationChannel } from './locationChannel';
 import type { LocationService, PermissionState, Position } from './locationService.types';
 import { serialQueue } from './serialQueue';
@@ -22,15 +26,47 @@ let listener: ((position: Position) => void) | null = null;
 /** Starts and stops of the native updates, one after another in the order asked. */
 const queued = serialQueue();
 
+/** The code of expo-location's refusal to start the foreground service from the background. */
+const startNotAllowed = 'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED';
+
 /** Degrees and metres from expo-location, with 0 where the phone gave no value. */
-export function toPosition({ coords }: Location.LocationObject): Position {
+export function toPosition({ coords, timestamp }: Location.LocationObject): Position {
   return {
     lat: coords.latitude,
     lng: coords.longitude,
     accuracy: coords.accuracy ?? 0,
     heading: coords.heading ?? 0,
     speed: coords.speed ?? 0,
+    time: timestamp,
   };
+}
+
+/**
+ * The newest of a batch. The system hands the task the locations gathered since the last run,
+ * oldest first (several at once when it held them back, as it does in the background); only
+ * where the rider is now is worth telling.
+ */
+function newestOf(
+  locations: readonly Location.LocationObject[],
+): Location.LocationObject | undefined {
+  let newest: Location.LocationObject | undefined;
+  for (const location of locations) {
+    if (newest === undefined || location.timestamp >= newest.timestamp) newest = location;
+  }
+  return newest;
+}
+
+/** Android would refuse the start from the background: the caller opens it once the app is back. */
+function mustBeInFront(): void {
+  if (!inForeground()) throw new NotInForeground('Location updates start only in front');
+}
+
+function refusedInBackground(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === startNotAllowed
+  );
 }
 
 function stateOf(response: Location.LocationPermissionResponse): PermissionState {
@@ -71,7 +107,8 @@ TaskManager.defineTask<TaskData>(locationTaskName, async ({ data, error }) => {
     await endLeftover();
     return;
   }
-  for (const location of data?.locations ?? []) current(toPosition(location));
+  const newest = newestOf(data?.locations ?? []);
+  if (newest !== undefined) current(toPosition(newest));
 });
 
 export const locationService: LocationService = {
@@ -84,7 +121,10 @@ export const locationService: LocationService = {
 
   open: (settings, onPosition) =>
     queued(async () => {
+      mustBeInFront();
       await allowNotification();
+      // The permission's dialog may have sent the app to the background for a moment.
+      mustBeInFront();
       nameLocationChannel(locationTaskName);
       // Held from before the stream opens until it has closed, on every way it closes.
       wakeLock.acquire();
@@ -105,6 +145,9 @@ export const locationService: LocationService = {
       } catch (error) {
         if (listener === onPosition) listener = null;
         wakeLock.release();
+        if (refusedInBackground(error)) {
+          throw new NotInForeground('Location updates start only in front');
+        }
         throw error;
       }
       let removal: Promise<void> | null = null;

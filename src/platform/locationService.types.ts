@@ -4,13 +4,15 @@
 /** The app's location permission: granted, refused but askable, or refused for good. */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever';
 
-/** One position: degrees, metres, degrees and metres per second. */
+/** One position: degrees, metres, degrees and metres per second, and when the fix was taken. */
 export interface Position {
   lat: number;
   lng: number;
   accuracy: number;
   heading: number;
   speed: number;
+  /** The fix's own time, in milliseconds since 1 January 1970. */
+  time: number;
 }
 
 export interface StreamSettings {
@@ -34,7 +36,11 @@ export interface LocationService {
   permission(): Promise<PermissionState>;
   /** Asks the rider; resolves to the state after the answer. */
   requestPermission(): Promise<PermissionState>;
-  /** Opens the position stream, at high accuracy, calling `onPosition` for each position. */
+  /**
+   * Opens the position stream, at high accuracy, calling `onPosition` with the newest position
+   * each time the phone has new ones. Fails with `NotInForeground` (platform/foreground) when the
+   * phone starts no stream for an app in the background; it may be opened once the app is back.
+   */
   open(settings: StreamSettings, onPosition: (position: Position) => void): Promise<Subscription>;
   /** Ends a stream that an earlier run of the app left registered, if any. */
   endLeftover(): Promise<void>;

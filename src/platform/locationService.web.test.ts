@@ -148,7 +148,9 @@ describe('the position stream', () => {
     const got: Position[] = [];
     await browserLocationService(() => fake.browser).open(settings, (p) => got.push(p));
     fake.deliver({ seconds: 0, north: 0, heading, speed });
-    expect(got).toEqual([{ lat: start.lat, lng: start.lng, accuracy: 5, ...sent }]);
+    expect(got).toEqual([
+      { lat: start.lat, lng: start.lng, accuracy: 5, ...sent, time: 1_700_000_000_000 },
+    ]);
   });
 
   it('ends the watch on remove and delivers nothing after it', async () => {

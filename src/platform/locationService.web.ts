@@ -32,13 +32,14 @@ function orZero(value: number | null): number {
   return value == null || Number.isNaN(value) ? 0 : value;
 }
 
-function toPosition({ coords }: GeolocationPosition): Position {
+function toPosition({ coords, timestamp }: GeolocationPosition): Position {
   return {
     lat: coords.latitude,
     lng: coords.longitude,
     accuracy: orZero(coords.accuracy),
     heading: orZero(coords.heading),
     speed: orZero(coords.speed),
+    time: timestamp,
   };
 }
 

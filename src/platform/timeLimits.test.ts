@@ -45,7 +45,14 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 /** A position a little further along the road at every step. */
 function emit(location: FedLocation, step: number) {
-  location.listener?.({ lat: -1.28 + step / 1e4, lng: 36.82, accuracy: 8, heading: 90, speed: 6 });
+  location.listener?.({
+    lat: -1.28 + step / 1e4,
+    lng: 36.82,
+    accuracy: 8,
+    heading: 90,
+    speed: 6,
+    time: Date.now(),
+  });
 }
 
 async function onTheWay() {

@@ -294,6 +294,9 @@ describe('pickup', () => {
 
     fireEvent.press(action());
     expect(fake.pickup).toHaveBeenCalledWith(job);
+    // The stream opens at the press, held until the pickup is recorded.
+    expect(sharing.hold).toHaveBeenCalledTimes(1);
+    expect(sharing.start).not.toHaveBeenCalled();
     expect(disabled('job-action')).toBe(true);
     // A second press while busy starts nothing.
     fireEvent.press(action());
@@ -313,6 +316,11 @@ describe('pickup', () => {
     expect(within(action()).getByText('Delivered')).toBeTruthy();
     expect(disabled('job-action')).toBe(false);
     expect(sharing.start).toHaveBeenCalledWith(fake.api);
+    // Reporting is wanted before the hold ends, so the stream never closes in between.
+    expect(sharing.release).toHaveBeenCalledTimes(1);
+    expect(sharing.start.mock.invocationCallOrder[0]).toBeLessThan(
+      sharing.release.mock.invocationCallOrder[0],
+    );
     // The board's job is left as it was.
     expect(job.status).toBe('assigned');
   });
@@ -334,6 +342,9 @@ describe('pickup', () => {
     expect(within(action()).getByText('Picked up, on my way')).toBeTruthy();
     expect(disabled('job-action')).toBe(false);
     expect(sharing.start).not.toHaveBeenCalled();
+    // The stream the press opened is let go.
+    expect(sharing.hold).toHaveBeenCalledTimes(1);
+    expect(sharing.release).toHaveBeenCalledTimes(1);
   });
 
   it('says a huge server message whole; the notice draws it at a readable length', async () => {
@@ -357,6 +368,7 @@ describe('pickup', () => {
     unmount();
     await act(async () => answer.resolve(ok));
     expect(sharing.start).toHaveBeenCalledWith(fake.api);
+    expect(sharing.release).toHaveBeenCalledTimes(1);
     expect(sayMock).not.toHaveBeenCalled();
   });
 
@@ -406,6 +418,7 @@ describe('pickup', () => {
     fireEvent.press(action());
     await settle();
     expect(sayMock.mock.calls).toEqual([['Picked up. The customer can follow you now.']]);
+    expect(sharing.release).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -84,11 +84,25 @@ export function useJobActions(given: Job, close: () => void): JobActions {
     async (view: JobView) => {
       if (busyNow.current) return;
       const text = tr('Picked up. The customer can follow you now.');
-      if (!(await run(() => client().pickup(view.job), text))) return;
+      // The stream opens now, while the app is in front: the answer may well come while the
+      // navigation app is, and Android starts no location service for an app in the background.
+      // Nothing is reported before the service has recorded the pickup.
+      const release = sharing.hold();
+      if (!(await run(() => client().pickup(view.job), text))) {
+        release();
+        return;
+      }
       if (open()) setJob((current) => current.dispatched());
-      // Not waited for; its reason is only worth saying while the rider is still here.
+      // Not waited for; its reason is only worth saying while the rider is still here. Reporting
+      // is wanted before the hold ends, so the stream stays open from one to the other.
       Promise.resolve()
-        .then(() => sharing.start(client()))
+        .then(() => {
+          try {
+            return sharing.start(client());
+          } finally {
+            release();
+          }
+        })
         .then(
           (reason) => {
             if (reason !== null && open()) say(reason);

@@ -1,0 +1,93 @@
+// Android (12 and later) starts no foreground service for an app in the background. expo-location
+// checks it before it registers the location task
+// (node_modules/expo-location/android/src/main/java/expo/modules/location/LocationModule.kt,
+// `startLocationUpdatesAsync`): while `AppForegroundedSingleton.isForegrounded` is false (the
+// module sets it as the app's activity enters the foreground and the background) a start with a
+// `foregroundService` throws ForegroundServiceStartNotAllowedException, which reaches JavaScript
+// as an error with the code expo-modules-core infers from the class name
+// (ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED, CodedException.kt) and the message of the rejected
+// call. A service that has started goes on in the background. This fake stands in for the parts
+// of expo-location the app uses; a test wires it in with jest.mock('expo-location', ...), and the
+// locations of a started task reach it through the task manager (locationTask.ts).
+import { CodedError } from 'expo-modules-core';
+import { AppState } from 'react-native';
+
+import { taskManager, type Fix } from './locationTask';
+
+interface Permission {
+  granted: boolean;
+  canAskAgain: boolean;
+}
+
+const granted: Permission = { granted: true, canAskAgain: true };
+
+export class FakeExpoLocation {
+  servicesEnabled = true;
+  permission: Permission = granted;
+  /**
+   * What the module believes of the app; by default it follows AppState, as both follow the same
+   * activity. Set it to tell the moment when one has heard of a change and the other not yet.
+   */
+  foregrounded: boolean | null = null;
+  /** The registered location tasks, with their options. */
+  readonly started = new Map<string, Record<string, unknown>>();
+  /** Every start asked for, and whether it was refused. */
+  readonly starts: { taskName: string; refused: boolean }[] = [];
+
+  /** The module's functions the app uses, for jest.mock. */
+  readonly module = {
+    Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+    hasServicesEnabledAsync: async () => this.servicesEnabled,
+    getForegroundPermissionsAsync: async () => this.answer(),
+    requestForegroundPermissionsAsync: async () => this.answer(),
+    startLocationUpdatesAsync: async (taskName: string, options: Record<string, unknown>) => {
+      const refused = options.foregroundService !== undefined && !this.inFront();
+      this.starts.push({ taskName, refused });
+      if (refused) {
+        throw new CodedError(
+          'ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED',
+          "Call to function 'ExpoLocation.startLocationUpdatesAsync' has been rejected.\n" +
+            "→ Caused by: Couldn't start the foreground service. Foreground service cannot be " +
+            'started when the application is in the background',
+        );
+      }
+      this.started.set(taskName, options);
+    },
+    stopLocationUpdatesAsync: async (taskName: string) => {
+      this.started.delete(taskName);
+    },
+    hasStartedLocationUpdatesAsync: async (taskName: string) => this.started.has(taskName),
+  };
+
+  /** The phone has new fixes: every started task gets them, as one batch. */
+  async deliver(fixes: readonly Fix[]): Promise<void> {
+    for (const taskName of [...this.started.keys()]) await taskManager.deliver(taskName, fixes);
+  }
+
+  reset(): void {
+    this.servicesEnabled = true;
+    this.permission = granted;
+    this.foregrounded = null;
+    this.started.clear();
+    this.starts.length = 0;
+    taskManager.reset();
+  }
+
+  private inFront(): boolean {
+    return this.foregrounded ?? AppState.currentState === 'active';
+  }
+
+  private answer() {
+    const { granted: ok, canAskAgain } = this.permission;
+    return { granted: ok, canAskAgain, status: ok ? 'granted' : 'denied', expires: 'never' };
+  }
+}
+
+/** The one expo-location of the test file, for the factories of jest.mock to reach. */
+export const expoLocation = new FakeExpoLocation();
+
+/** A fresh expo-location for every test of the file. */
+export function expoLocationForTests(): FakeExpoLocation {
+  beforeEach(() => expoLocation.reset());
+  return expoLocation;
+}
