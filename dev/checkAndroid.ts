@@ -24,7 +24,7 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
 import { requirePhoneBuildSettings } from '../buildSettings';
-import { gradlePropertiesProblems, releaseSigningProblems } from './checkGradle';
+import { gradlePropertiesProblems, projectSigningProblems } from './checkGradle';
 import {
   installedVersions,
   packTemplate,
@@ -675,8 +675,8 @@ function main(): void {
     console.log('  ok      exactly the permissions the app uses');
     const generated = (file: string) => readFileSync(path.join(copy, 'android', file), 'utf8');
     report(
-      'Release signing in android/app/build.gradle',
-      releaseSigningProblems(generated('app/build.gradle')),
+      'Release signing in android/app/build.gradle and the scripts it applies',
+      projectSigningProblems(copy, root),
     );
     report(
       'Processors and code shrinking in android/gradle.properties',

@@ -1,49 +1,96 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
-  releaseSigningProblem,
-  releaseSigningSettings,
-  withReleaseSigningText,
+  releaseSigningApplyLine,
+  releaseSigningBuildGradle,
+  signingScript,
 } from '../plugins/releaseSigning';
-import { gradlePropertiesProblems, releaseSigningProblems } from './checkGradle';
+import {
+  type GradleProject,
+  gradleProject,
+  gradlePropertiesProblems,
+  releaseSigningProblems,
+  releaseSigningSettings,
+  withAppliedScripts,
+} from './checkGradle';
 
-const template = path.resolve(__dirname, '..', 'node_modules', 'expo-template-bare-minimum');
+const root = path.resolve(__dirname, '..');
+const template = path.join(root, 'node_modules', 'expo-template-bare-minimum');
 const templateGradle = readFileSync(path.join(template, 'android', 'app', 'build.gradle'), 'utf8');
-const debugKeystore = path.join(template, 'android', 'app', 'debug.keystore');
-const signed = withReleaseSigningText(templateGradle);
+const androidDir = path.join(root, 'android');
+const script = readFileSync(signingScript, 'utf8');
+const scriptFile = 'plugins/releaseSigning.gradle';
+const applyLine = releaseSigningApplyLine(androidDir);
+const groovy = (contents: string) => ({ contents, language: 'groovy' });
+const signed = releaseSigningBuildGradle(groovy(templateGradle), androidDir);
 
-describe('the release signing written into the app build.gradle', () => {
+/** A project holding `files`, of which git tracks `tracked`. */
+function project(
+  files: Record<string, string>,
+  tracked: readonly string[] = Object.keys(files),
+): GradleProject {
+  return { read: (file) => files[file] ?? null, tracked: (file) => tracked.includes(file) };
+}
+
+/** What the check finds in the app build.gradle `gradle`, with the scripts it applies. */
+function checked(gradle: string, from = project({ [scriptFile]: script })): string[] {
+  const { text, problems } = withAppliedScripts(gradle, from);
+  return [...problems, ...releaseSigningProblems(text)];
+}
+
+const templateProblems = [
+  'android.signingConfigs has no release signing config',
+  ...Object.values(releaseSigningSettings).map(
+    (name) => `${name} is not read from the Gradle properties or the environment`,
+  ),
+  'the signing settings are not read from the Gradle properties and environment',
+  'the release build type is not signed with signingConfigs.release',
+  'the release build type names the debug signing config',
+  'a release build without the signing settings does not stop',
+];
+
+describe('the release signing applied to the app build.gradle', () => {
   it('passes the check, and writing it again changes nothing', () => {
-    expect(releaseSigningProblems(signed)).toEqual([]);
-    expect(withReleaseSigningText(signed)).toBe(signed);
+    expect(applyLine).toBe(`apply from: new File(rootDir, '../${scriptFile}')`);
+    expect(checked(signed)).toEqual([]);
+    expect(releaseSigningBuildGradle(groovy(signed), androidDir)).toBe(signed);
   });
 
-  it("leaves the template's debug signing to debug builds", () => {
-    const debugSigned = (text: string) => text.match(/signingConfig signingConfigs\.debug/g);
-    expect(debugSigned(templateGradle)).toHaveLength(2);
-    expect(debugSigned(signed)).toHaveLength(1);
+  it("adds only the line that applies the script, leaving the template's debug signing", () => {
+    expect(signed.startsWith(templateGradle)).toBe(true);
+    const added = signed
+      .slice(templateGradle.length)
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !line.trim().startsWith('//'));
+    expect(added).toEqual([applyLine]);
     expect(signed).toContain("storeFile file('debug.keystore')");
   });
 
   it('is missing from the template as it comes', () => {
-    expect(releaseSigningProblems(templateGradle)).toEqual([
-      'android.signingConfigs has no release signing config',
-      ...Object.values(releaseSigningSettings).map(
-        (name) => `${name} is not read from the Gradle properties or the environment`,
-      ),
-      'the signing settings are not read from the Gradle properties and environment',
-      'the release build type is not signed with signingConfigs.release',
-      'the release build type names the debug signing config',
-      'a release build without the signing settings does not stop',
-    ]);
+    expect(checked(templateGradle)).toEqual(templateProblems);
   });
 
+  const applied = `android/app/build.gradle applies new File(rootDir, '../${scriptFile}')`;
   it.each([
     [
       'release builds signed with the debug key again',
-      signed.replace('signingConfig signingConfigs.release', 'signingConfig signingConfigs.debug'),
+      signed,
+      project({
+        [scriptFile]: script.replace(
+          'signingConfig signingConfigs.release',
+          'signingConfig signingConfigs.debug',
+        ),
+      }),
+      [
+        'the release build type is not signed with signingConfigs.release',
+        'the release build type names the debug signing config',
+      ],
+    ],
+    [
+      'the script applied before the android block, whose debug signing then holds',
+      `${applyLine}\n${templateGradle}`,
+      undefined,
       [
         'the release build type is not signed with signingConfigs.release',
         'the release build type names the debug signing config',
@@ -51,15 +98,24 @@ describe('the release signing written into the app build.gradle', () => {
     ],
     [
       'a password not taken from its setting',
-      signed.replace(
-        'keyPassword releaseSigning.MERVALO_RELEASE_KEY_PASSWORD',
-        "keyPassword 'android'",
-      ),
+      signed,
+      project({
+        [scriptFile]: script.replace(
+          'keyPassword releaseSigning.MERVALO_RELEASE_KEY_PASSWORD',
+          "keyPassword 'android'",
+        ),
+      }),
       ['the release signing config does not take keyPassword from MERVALO_RELEASE_KEY_PASSWORD'],
     ],
     [
       'the stop left out',
-      signed.replace('throw new GradleException(releaseSigningProblem)', 'println "unsigned"'),
+      signed,
+      project({
+        [scriptFile]: script.replace(
+          'throw new GradleException(releaseSigningProblem)',
+          'println "unsigned"',
+        ),
+      }),
       ['a release build without the signing settings does not stop'],
     ],
     [
@@ -68,86 +124,94 @@ describe('the release signing written into the app build.gradle', () => {
         /(debug \{\s*)signingConfig signingConfigs\.debug/,
         '$1signingConfig signingConfigs.release',
       ),
+      undefined,
       ['the debug build type is no longer signed with the debug key'],
     ],
-  ])('fails with %s', (_case, gradle, problems) => {
-    expect(releaseSigningProblems(gradle)).toEqual(problems);
+    [
+      'the script missing from the project',
+      signed,
+      project({}),
+      [`${applied}: ${scriptFile} is not in the project`, ...templateProblems],
+    ],
+    [
+      'the script not tracked by git',
+      signed,
+      project({ [scriptFile]: script }, []),
+      [`${applied}: ${scriptFile} is not in the repository`],
+    ],
+    [
+      'a script outside the project',
+      signed.replace(applyLine, "apply from: new File(rootDir, '../../shared/signing.gradle')"),
+      undefined,
+      [
+        "android/app/build.gradle applies new File(rootDir, '../../shared/signing.gradle'), which is outside the project",
+        ...templateProblems,
+      ],
+    ],
+    [
+      'a script named in a way the check cannot follow',
+      signed.replace(applyLine, 'apply from: signingScriptPath'),
+      undefined,
+      [
+        'android/app/build.gradle applies signingScriptPath, which this check cannot follow',
+        ...templateProblems,
+      ],
+    ],
+  ])('fails with %s', (_case, gradle, from, problems) => {
+    expect(checked(gradle, from)).toEqual(problems);
   });
 
-  it('refuses a build.gradle whose release build type it cannot find, rather than skip it', () => {
-    const withoutRelease = templateGradle.replace(/\brelease \{/, 'staging {');
-    expect(() => withReleaseSigningText(withoutRelease)).toThrow(
-      'Cannot write the release signing into android/app/build.gradle: it has no release build type',
+  it.each([
+    ["'signing.gradle'", 'android/app/signing.gradle'],
+    ["file('signing.gradle')", 'android/app/signing.gradle'],
+    ['"${rootDir}/../plugins/signing.gradle"', 'plugins/signing.gradle'],
+    ['"$rootDir/../plugins/signing.gradle"', 'plugins/signing.gradle'],
+    ['new File(rootDir, "../plugins/signing.gradle")', 'plugins/signing.gradle'],
+  ])('follows apply from: %s to %s', (expression, file) => {
+    const gradle = `${templateGradle}\napply from: ${expression}\n`;
+    expect(checked(gradle, project({ [file]: script }))).toEqual([]);
+  });
+
+  it('reads the files of the project, and asks git which the repository tracks', () => {
+    const repository = gradleProject(root, root);
+    expect(repository.read('package.json')).toContain('"name": "mervalo-rider"');
+    expect(repository.read('plugins')).toBeNull();
+    expect(repository.read('plugins/missing.gradle')).toBeNull();
+    expect(repository.tracked('package.json')).toBe(true);
+    expect(repository.tracked('node_modules/expo/package.json')).toBe(false);
+  });
+
+  it('refuses, rather than leave releases on the debug key, what it cannot apply to', () => {
+    expect(() =>
+      releaseSigningBuildGradle({ contents: templateGradle, language: 'kt' }, androidDir),
+    ).toThrow('Cannot apply the release signing to android/app/build.gradle: it is not Groovy');
+    const missing = path.join(root, 'plugins', 'missing.gradle');
+    expect(() => releaseSigningBuildGradle(groovy(templateGradle), androidDir, missing)).toThrow(
+      `Cannot apply the release signing to android/app/build.gradle: ${missing} is missing`,
     );
   });
 });
 
 describe('a release build without its signing settings', () => {
-  let project: string;
-  const all = {
-    MERVALO_RELEASE_STORE_FILE: 'keys/release.jks',
-    MERVALO_RELEASE_STORE_PASSWORD: 'store secret',
-    MERVALO_RELEASE_KEY_ALIAS: 'rider',
-    MERVALO_RELEASE_KEY_PASSWORD: 'key secret',
-  };
+  const stops = [...script.matchAll(/releaseSigningProblem = "([^"]*)"/g)].map((match) => match[1]);
 
-  beforeAll(() => {
-    project = mkdtempSync(path.join(tmpdir(), 'release-signing-'));
-    mkdirSync(path.join(project, 'keys'));
-    writeFileSync(path.join(project, 'keys', 'release.jks'), 'the shop key');
-    copyFileSync(debugKeystore, path.join(project, 'keys', 'debug-copy.keystore'));
-  });
-
-  afterAll(() => rmSync(project, { recursive: true, force: true }));
-
-  const problem = (settings: Record<string, string | undefined>) =>
-    releaseSigningProblem(settings, project, debugKeystore);
-
-  it('goes on with all four, the store file taken from the project folder', () => {
-    expect(problem(all)).toBeNull();
-    const absolute = path.join(project, 'keys', 'release.jks');
-    expect(problem({ ...all, MERVALO_RELEASE_STORE_FILE: absolute })).toBeNull();
-  });
-
-  it.each([
-    [
-      {},
-      'set MERVALO_RELEASE_STORE_FILE, MERVALO_RELEASE_STORE_PASSWORD, MERVALO_RELEASE_KEY_ALIAS, MERVALO_RELEASE_KEY_PASSWORD',
-    ],
-    [{ MERVALO_RELEASE_KEY_PASSWORD: '' }, 'set MERVALO_RELEASE_KEY_PASSWORD ('],
-    [{ MERVALO_RELEASE_STORE_PASSWORD: undefined }, 'set MERVALO_RELEASE_STORE_PASSWORD ('],
-    [
-      { MERVALO_RELEASE_STORE_FILE: 'keys/missing.jks' },
-      'MERVALO_RELEASE_STORE_FILE names no file',
-    ],
-    [{ MERVALO_RELEASE_STORE_FILE: 'keys' }, 'MERVALO_RELEASE_STORE_FILE names no file'],
-    [
-      { MERVALO_RELEASE_STORE_FILE: 'keys/debug-copy.keystore' },
-      'MERVALO_RELEASE_STORE_FILE is the debug keystore',
-    ],
-  ])('stops on %p with one line saying what to set', (change, wanted) => {
-    const settings = Object.keys(change).length === 0 ? {} : { ...all, ...change };
-    const line = problem(settings);
-    expect(line).toContain(wanted);
-    expect(line).toMatch(/^Cannot build a release: /);
-    expect(line).not.toContain('\n');
-  });
-
-  it('is worded as the Gradle text words it', () => {
-    const gradleTexts = [...signed.matchAll(/releaseSigningProblem = "([^"]*)"/g)].map(
-      (match) => match[1],
+  it('stops with one line saying what to set', () => {
+    expect(stops).toHaveLength(3);
+    for (const line of stops) {
+      expect(line).toMatch(/^Cannot build a release: /);
+      expect(line).not.toContain('\n');
+    }
+    expect(stops[0]).toContain(
+      "set ${releaseSigningMissing.join(', ')} (Gradle properties or environment variables)",
     );
-    expect(gradleTexts).toHaveLength(3);
-    const lines = [
-      problem({}),
-      problem({ ...all, MERVALO_RELEASE_STORE_FILE: 'keys/missing.jks' }),
-      problem({ ...all, MERVALO_RELEASE_STORE_FILE: 'keys/debug-copy.keystore' }),
-    ];
-    lines.forEach((line, index) => {
-      const [before, after] = gradleTexts[index].split(/\$\{[^}]*\}/);
-      expect(line?.startsWith(before)).toBe(true);
-      expect(line?.endsWith(after ?? '')).toBe(true);
-    });
+    expect(stops[1]).toContain('MERVALO_RELEASE_STORE_FILE names no file (${releaseStoreFile})');
+    expect(stops[2]).toContain('MERVALO_RELEASE_STORE_FILE is the debug keystore');
+  });
+
+  it("compares the store file with the template's debug keystore beside the app build file", () => {
+    // A script's own file() resolves from the script's folder, plugins/, which holds no keystore.
+    expect(script).toContain("def debugKeystore = project.file('debug.keystore')");
+    expect(script).not.toMatch(/[^.]file\('debug\.keystore'\)/);
   });
 });
 
