@@ -1,18 +1,24 @@
 // The phone of a rider's day, made of the fakes of Android's rules: the app moving between the
 // foreground and the background (appLifecycle.ts), timers that stand still while it is away
-// (pausedTimers.ts), and screens of other apps that open only from the foreground
-// (activityStarts.ts). One phone per test, in place from beforeEach to afterEach.
+// (pausedTimers.ts), screens of other apps that open only from the foreground
+// (activityStarts.ts), and the process frozen while the app is cached (frozenProcess.ts). One
+// phone per test, in place from beforeEach to afterEach.
 import { FakeActivityStarts, type ActivityStart } from './activityStarts';
 import { FakeLifecycle } from './appLifecycle';
+import { FrozenProcess } from './frozenProcess';
 import { passTime, pausedTimersForTests } from './pausedTimers';
 
 export interface Phone {
   readonly lifecycle: FakeLifecycle;
   readonly starts: FakeActivityStarts;
+  readonly process: FrozenProcess;
   readonly state: FakeLifecycle['state'];
   readonly listening: number;
   readonly activities: readonly ActivityStart[];
   moveToBackground(): void;
+  /** Android freezes the app, which must be in the background; the return thaws it. */
+  freeze(): void;
+  /** The rider comes back: the process is thawed, then the app is active again. */
   returnToForeground(): void;
   /** Time passes, in front or away (see pausedTimers.ts). */
   wait(ms: number): void;
@@ -21,7 +27,8 @@ export interface Phone {
   refused(): string[];
 }
 
-let current: { lifecycle: FakeLifecycle; starts: FakeActivityStarts } | undefined;
+let current:
+  { lifecycle: FakeLifecycle; starts: FakeActivityStarts; process: FrozenProcess } | undefined;
 
 function now() {
   if (current === undefined) throw new Error('the fake phone is made in beforeEach');
@@ -40,6 +47,9 @@ const phone: Phone = {
   get starts() {
     return now().starts;
   },
+  get process() {
+    return now().process;
+  },
   get state() {
     return now().lifecycle.state;
   },
@@ -50,7 +60,15 @@ const phone: Phone = {
     return now().starts.activities;
   },
   moveToBackground: () => now().lifecycle.moveToBackground(),
-  returnToForeground: () => now().lifecycle.returnToForeground(),
+  freeze: () => {
+    if (now().lifecycle.inForeground)
+      throw new Error('Android freezes only an app in the background');
+    now().process.freeze();
+  },
+  returnToForeground: () => {
+    now().process.thaw();
+    now().lifecycle.returnToForeground();
+  },
   wait: (ms) => passTime(ms),
   startActivityAsync: (action, params) => now().starts.startActivityAsync(action, params),
   opened: () => now().starts.opened(),
@@ -63,9 +81,14 @@ export function phoneForTests(options: { timers?: boolean } = {}): Phone {
   beforeEach(() => {
     const lifecycle = new FakeLifecycle();
     lifecycle.install();
-    current = { lifecycle, starts: new FakeActivityStarts(lifecycle) };
+    current = {
+      lifecycle,
+      starts: new FakeActivityStarts(lifecycle),
+      process: new FrozenProcess(),
+    };
   });
   afterEach(() => {
+    current?.process.thaw();
     current?.lifecycle.uninstall();
     current = undefined;
   });
