@@ -132,6 +132,61 @@ describe('a redirect to another origin', () => {
   });
 });
 
+describe('a redirect of the update manifest', () => {
+  const shop = browserAndDemo();
+  let other: LocalServer;
+  before(async () => {
+    other = await startLocalServer((_, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(otherAnswer);
+    });
+  });
+  after(() => other.close());
+
+  it('takes away the bar it showed, reaching nothing there and storing nothing', async () => {
+    shop.demo.state.publishBuild();
+    const { context, page } = await newPhone(shop.browser, shop.demo, { paired: true });
+    try {
+      await page.clock.install();
+      await page.goto(shop.demo.url);
+      const bar = page.getByTestId('update-bar');
+      await bar.waitFor();
+      const remembered = () =>
+        page.evaluate(() => [
+          localStorage.getItem('update_checked_at'),
+          localStorage.getItem('update_known'),
+        ]);
+      const before = await remembered();
+
+      // Six hours on, the manifest is redirected to another origin; the rider comes back to
+      // the app, and the bar asks again.
+      const manifest = { hits: 0 };
+      await page.route(`${shop.demo.url}/downloads/apps.json*`, async (route: Route) => {
+        manifest.hits += 1;
+        await route.fulfill({
+          status: 302,
+          headers: { Location: `${other.url}/downloads/apps.json` },
+          body: otherAnswer,
+        });
+      });
+      await page.clock.setSystemTime(Date.now() + 6 * 60 * 60 * 1000 + 60_000);
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+
+      await bar.waitFor({ state: 'detached' });
+      assert.equal(manifest.hits, 1);
+      assert.deepEqual(await remembered(), before);
+      assert.deepEqual(other.requests, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a huge message from the service', () => {
   const shop = browserAndDemo();
   const message = `Refused. ${'A'.repeat(600_000)}`;

@@ -75,6 +75,64 @@ describe('self-update', () => {
     }
   });
 
+  /** The names of the files in the browser's package folder. */
+  function packageFolder(page: Page): Promise<string[]> {
+    return page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('updates', { create: true });
+      const names: string[] = [];
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.sort();
+    });
+  }
+
+  it('downloads a package again that was deleted, and deletes the packages of older builds', async () => {
+    const page = await freshPhone();
+    try {
+      demo.state.publishBuild();
+      const packages: string[] = [];
+      page.on('request', (request) => {
+        if (/\/downloads\/rider-[0-9]+\.apk/.test(request.url())) packages.push(request.url());
+      });
+      await page.goto(demo.url);
+      await page.getByText(ready, { exact: true }).waitFor();
+      // What an earlier update left behind, beside a file that is not a package.
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('updates', { create: true });
+        for (const name of ['update-1.apk', 'notes.txt']) {
+          const writable = await (
+            await folder.getFileHandle(name, { create: true })
+          ).createWritable();
+          await writable.write('left over');
+          await writable.close();
+        }
+      });
+
+      await pastSettling();
+      let handedOver = page.waitForEvent('download');
+      await page.getByText('Update', { exact: true }).click();
+      assert.equal(await savedSize(await handedOver), demo.state.packageSize);
+      assert.deepEqual(await packageFolder(page), ['notes.txt', 'update-2.apk']);
+
+      // The browser's storage loses the package; Update fetches it afresh and hands it over.
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        await (await root.getDirectoryHandle('updates')).removeEntry('update-2.apk');
+      });
+      handedOver = page.waitForEvent('download');
+      await page.getByText('Update', { exact: true }).click();
+      assert.equal(await savedSize(await handedOver), demo.state.packageSize);
+      assert.equal(packages.length, 2);
+      assert.equal(await page.getByText(advice, { exact: true }).count(), 0);
+    } finally {
+      await page.context().close();
+      await demo.close();
+    }
+  });
+
   it('advises a retry after a broken download, and the retry succeeds', async () => {
     const page = await freshPhone();
     try {

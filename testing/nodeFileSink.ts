@@ -1,5 +1,5 @@
 // A package-file sink on Node's file system, for tests and benchmarks of the update download.
-import { open, stat } from 'node:fs/promises';
+import { open, readdir, rm, stat } from 'node:fs/promises';
 
 import type { FileSink } from '../src/platform/fileSink.types';
 
@@ -39,5 +39,18 @@ export const nodeFileSink: FileSink = {
     } finally {
       await handle.close();
     }
+  },
+  async exists(path) {
+    return (await stat(path).catch(() => null))?.isFile() ?? false;
+  },
+  async list(dir) {
+    const entries = await readdir(dir, { withFileTypes: true }).catch((failure: unknown) => {
+      if ((failure as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw failure;
+    });
+    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  },
+  async remove(path) {
+    await rm(path, { force: true });
   },
 };

@@ -1,10 +1,12 @@
 // The phone's HTTP client as OkHttp's dispatcher runs it under expo's fetch: at most five
-// requests to one host at once, the rest queued.
+// requests to one host at once, the rest queued. Its answers are expo's (expoFetchAnswer.ts).
+import { expoAnswer, type BodyTrace } from './expoFetchAnswer';
+import type { FrozenProcess } from './frozenProcess';
 import { nodeFetch } from './localServer';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../src/platform/http.types';
 
-/** One call as the fake client saw it. */
-export interface OkHttpCall {
+/** One call as the fake client saw it, its answer's body included. */
+export interface OkHttpCall extends BodyTrace {
   url: string;
   /** When it was handed to the client, and when it started and ended, by the phone's clock. */
   queuedAt: number;
@@ -17,7 +19,8 @@ export interface OkHttpCall {
  * The phone's HTTP client as OkHttp's dispatcher runs it, over Node's fetch to a local server:
  * at most five calls to one host at once, the others queued in order until one of those has
  * its answer or fails. A call aborted while queued leaves the queue at once; one aborted while
- * running frees its place as its connection closes. It sets no time-out of its own.
+ * running frees its place as its connection closes. It sets no time-out of its own. While the
+ * app's process is frozen (frozenProcess.ts), neither answers nor body chunks reach the app.
  */
 export class FakeOkHttp {
   static readonly maxPerHost = 5;
@@ -27,8 +30,10 @@ export class FakeOkHttp {
   private readonly runningByHost = new Map<string, number>();
   private readonly waiting: { host: string; start: () => void }[] = [];
 
+  constructor(private readonly process?: FrozenProcess) {}
+
   readonly fetch: HttpFetch = (url, init) => {
-    const call: OkHttpCall = { url, queuedAt: Date.now() };
+    const call: OkHttpCall = { url, queuedAt: Date.now(), received: 0, streamed: false };
     this.calls.push(call);
     const host = new URL(url).host;
     return new Promise<HttpResponse>((resolve, reject) => {
@@ -37,7 +42,7 @@ export class FakeOkHttp {
         call.startedAt = Date.now();
         this.runningByHost.set(host, (this.runningByHost.get(host) ?? 0) + 1);
         this.mostAtOnce = Math.max(this.mostAtOnce, this.runningByHost.get(host) ?? 0);
-        this.send(url, init).then(
+        this.send(url, init, call).then(
           (response) => {
             call.outcome = 'answered';
             call.endedAt = Date.now();
@@ -74,14 +79,16 @@ export class FakeOkHttp {
     });
   };
 
-  private send(url: string, init: HttpRequest): Promise<HttpResponse> {
-    return nodeFetch(url, {
+  private async send(url: string, init: HttpRequest, call: OkHttpCall): Promise<HttpResponse> {
+    const answer = await nodeFetch(url, {
       method: init.method,
       headers: init.headers,
       body: init.body,
       redirect: init.redirect,
       signal: init.signal,
     });
+    await this.process?.running();
+    return expoAnswer(answer, init.signal, call, this.process);
   }
 
   private finish(host: string): void {

@@ -1,21 +1,26 @@
 // The phone of a rider's day, made of the fakes of Android's rules: the app moving between the
 // foreground and the background (appLifecycle.ts), timers that stand still while it is away
 // (pausedTimers.ts), screens of other apps that open only from the foreground
-// (activityStarts.ts), and the Back button (backButton.ts). One phone per test, in place from
-// beforeEach to afterEach.
+// (activityStarts.ts), the Back button (backButton.ts), and the process frozen while the app is
+// cached (frozenProcess.ts). One phone per test, in place from beforeEach to afterEach.
 import { FakeActivityStarts, type ActivityStart } from './activityStarts';
 import { FakeLifecycle } from './appLifecycle';
 import { FakeBackButton } from './backButton';
+import { FrozenProcess } from './frozenProcess';
 import { passTime, pausedTimersForTests } from './pausedTimers';
 
 export interface Phone {
   readonly lifecycle: FakeLifecycle;
   readonly starts: FakeActivityStarts;
   readonly back: FakeBackButton;
+  readonly process: FrozenProcess;
   readonly state: FakeLifecycle['state'];
   readonly listening: number;
   readonly activities: readonly ActivityStart[];
   moveToBackground(): void;
+  /** Android freezes the app, which must be in the background; the return thaws it. */
+  freeze(): void;
+  /** The rider comes back: the process is thawed, then the app is active again. */
   returnToForeground(): void;
   /** Time passes, in front or away (see pausedTimers.ts). */
   wait(ms: number): void;
@@ -27,7 +32,13 @@ export interface Phone {
 }
 
 let current:
-  { lifecycle: FakeLifecycle; starts: FakeActivityStarts; back: FakeBackButton } | undefined;
+  | {
+      lifecycle: FakeLifecycle;
+      starts: FakeActivityStarts;
+      back: FakeBackButton;
+      process: FrozenProcess;
+    }
+  | undefined;
 
 function now() {
   if (current === undefined) throw new Error('the fake phone is made in beforeEach');
@@ -49,6 +60,9 @@ const phone: Phone = {
   get back() {
     return now().back;
   },
+  get process() {
+    return now().process;
+  },
   get state() {
     return now().lifecycle.state;
   },
@@ -59,7 +73,15 @@ const phone: Phone = {
     return now().starts.activities;
   },
   moveToBackground: () => now().lifecycle.moveToBackground(),
-  returnToForeground: () => now().lifecycle.returnToForeground(),
+  freeze: () => {
+    if (now().lifecycle.inForeground)
+      throw new Error('Android freezes only an app in the background');
+    now().process.freeze();
+  },
+  returnToForeground: () => {
+    now().process.thaw();
+    now().lifecycle.returnToForeground();
+  },
   wait: (ms) => passTime(ms),
   startActivityAsync: (action, params) => now().starts.startActivityAsync(action, params),
   opened: () => now().starts.opened(),
@@ -75,9 +97,15 @@ export function phoneForTests(options: { timers?: boolean } = {}): Phone {
     lifecycle.install();
     const back = new FakeBackButton(lifecycle);
     back.install();
-    current = { lifecycle, starts: new FakeActivityStarts(lifecycle), back };
+    current = {
+      lifecycle,
+      starts: new FakeActivityStarts(lifecycle),
+      back,
+      process: new FrozenProcess(),
+    };
   });
   afterEach(() => {
+    current?.process.thaw();
     current?.back.uninstall();
     current?.lifecycle.uninstall();
     current = undefined;

@@ -1,5 +1,6 @@
 // Redirects from the shop service, over the wire: the API client and the update check follow
-// none, so nothing reaches another origin and nothing it would answer is shown or stored.
+// none, so nothing reaches another origin and nothing it would answer is shown or stored. An API
+// request fails as without a connection; the update check completes with no update.
 import type { ServerResponse } from 'node:http';
 
 import {
@@ -56,16 +57,12 @@ const requests: [string, (api: Api, prefs: Prefs) => Promise<unknown>, string][]
   ['a pickup', (api) => api.pickup(job), '{"data":{}}'],
   ['a delivery', (api) => api.deliver(job, 'cash'), '{"data":{}}'],
   ['a position', (api) => api.position(-1.28, 36.82, 5, 90, 3), '{"data":{}}'],
-  [
-    'the manifest',
-    (_, prefs) =>
-      checkForUpdate(shop.url, 'rider', { prefs, fetch: nodeFetch, channel, now: () => 1e12 }),
-    '{"rider":{"build":2,"url":"/rider-2.apk"}}',
-  ],
 ];
 
+const redirectStatuses = [301, 302, 303, 307, 308];
+
 const cases = requests.flatMap(([name, send, normal]) =>
-  [301, 302, 303, 307, 308].map((status) => [name, status, send, normal] as const),
+  redirectStatuses.map((status) => [name, status, send, normal] as const),
 );
 
 async function setup() {
@@ -112,6 +109,41 @@ describe('a redirect', () => {
       await expect(api.pair('482913')).rejects.toBeInstanceOf(ConnectionError);
       await expect(api.board()).rejects.toBeInstanceOf(ConnectionError);
       expect(Object.fromEntries(backend.stored)).toEqual({});
+    },
+  );
+});
+
+describe('a redirected manifest', () => {
+  const sixHoursAgo = 1e12 - 6 * 60 * 60 * 1000;
+  const known = '{"build":2,"version":"1.2","url":"/rider-2.apk"}';
+  /** A check six hours after the last one, which remembered build 2. */
+  async function check(prefs: Prefs) {
+    return checkForUpdate(shop.url, 'rider', { prefs, fetch: nodeFetch, channel, now: () => 1e12 });
+  }
+
+  it.each(redirectStatuses)(
+    '(%i) completes with none, reaches nothing elsewhere and keeps what was remembered',
+    async (status) => {
+      other.handle(reply(200, otherAnswer));
+      shop.handle((request, response: ServerResponse) => {
+        response.writeHead(status, { Location: `${other.url}${request.url ?? '/'}` });
+        response.end(otherAnswer);
+      });
+      const remembered = { update_checked_at: String(sixHoursAgo), update_known: known };
+      const backend = new MemoryPrefsBackend(remembered);
+      const prefs = await Prefs.load(backend);
+
+      await expect(check(prefs)).resolves.toBeNull();
+      expect(other.requests).toHaveLength(0);
+      expect(shop.requests.map((request) => request.url)).toEqual([
+        `/downloads/apps.json?t=${1e12}`,
+      ]);
+      expect(Object.fromEntries(backend.stored)).toEqual(remembered);
+
+      // The next check asks again, and the shop's own answer is taken.
+      shop.handle(reply(200, '{"rider":{"build":3,"version":"1.3","url":"/rider-3.apk"}}'));
+      await expect(check(prefs)).resolves.toMatchObject({ build: 3n, version: '1.3' });
+      expect(other.requests).toHaveLength(0);
     },
   );
 });

@@ -17,7 +17,7 @@ export interface Answer {
  * all within `limitMs`. After the limit the request is aborted, the exchange fails with
  * `TimeoutError`, and whatever the request still does is ignored. The limit holds in the
  * background too, where timers stand still (see timeLimits.ts). A failure of the connection
- * itself becomes `ConnectionError`.
+ * itself becomes `ConnectionError`, and so does a body that breaks off part-way.
  */
 export async function timedExchange(
   fetch: HttpFetch,
@@ -43,7 +43,7 @@ export async function timedExchange(
     }
     const { status } = response;
     if (!wantsBody(status)) {
-      discardBody(response);
+      dropBody(response, controller);
       return { status, contentType: null };
     }
     let buffer: ArrayBuffer;
@@ -67,7 +67,15 @@ export async function timedExchange(
   }
 }
 
-function discardBody(response: HttpResponse): void {
+/**
+ * Stops an answer whose body is not read. The request is aborted: cancelling a body that was
+ * never read leaves the phone's client (expo's fetch) downloading it all the same.
+ */
+function dropBody(response: HttpResponse, controller: AbortController | undefined): void {
+  if (controller !== undefined) {
+    controller.abort();
+    return;
+  }
   try {
     response.body?.cancel().catch(() => undefined);
   } catch {

@@ -1,13 +1,18 @@
 // Package files on the phone, written through expo-file-system's file handles.
-import { File, FileMode } from 'expo-file-system';
+import { Directory, File, FileMode } from 'expo-file-system';
 
 import type { FileSink } from './fileSink.types';
 
 export type { FileSink, FileWriter } from './fileSink.types';
 
+/** A package path as expo-file-system takes it: with the file:// scheme. */
+function fileUri(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
+}
+
 /** The file at a package path, which may come with or without the file:// scheme. */
 export function fileAt(path: string): File {
-  return new File(path.startsWith('file://') ? path : `file://${path}`);
+  return new File(fileUri(path));
 }
 
 export const fileSink: FileSink = {
@@ -32,5 +37,18 @@ export const fileSink: FileSink = {
     } finally {
       handle.close();
     }
+  },
+  async exists(path) {
+    return fileAt(path).exists;
+  },
+  async list(dir) {
+    // Listing a folder that is not there throws; deleting a file that is not there does too.
+    const folder = new Directory(fileUri(dir));
+    if (!folder.exists) return [];
+    return folder.list().flatMap((entry) => (entry instanceof File ? [entry.name] : []));
+  },
+  async remove(path) {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
   },
 };

@@ -1,5 +1,5 @@
 // Where a downloaded package is written: a file opened for writing from its start, its length,
-// and the bytes at its end.
+// the bytes at its end, whether it is still there, and the files of the download folder.
 
 export interface FileSink {
   /** Opens the file for writing, emptying an existing one and creating a missing one. */
@@ -8,6 +8,12 @@ export interface FileSink {
   size(path: string): Promise<number>;
   /** The file's last `length` bytes, or all of them when it is shorter; nothing else is read. */
   tail(path: string, length: number): Promise<Uint8Array>;
+  /** Whether a file is at `path`. */
+  exists(path: string): Promise<boolean>;
+  /** The names of the files (not folders) in the folder `dir`; none when it does not exist. */
+  list(dir: string): Promise<string[]>;
+  /** Deletes the file at `path`; a file that is not there is fine. */
+  remove(path: string): Promise<void>;
 }
 
 export interface FileWriter {

@@ -1,8 +1,13 @@
 // Package files in the browser, written into the origin-private file system.
 import type { FileSink } from './fileSink.types';
-import { opfsFile } from './opfs';
+import { opfsDirectory, opfsFile } from './opfs';
 
 export type { FileSink, FileWriter } from './fileSink.types';
+
+/** A handle that is not there: the origin-private file system says so with NotFoundError. */
+function missing(failure: unknown): boolean {
+  return failure instanceof DOMException && failure.name === 'NotFoundError';
+}
 
 export const fileSink: FileSink = {
   async open(path) {
@@ -21,4 +26,38 @@ export const fileSink: FileSink = {
     const end = file.slice(Math.max(0, file.size - length));
     return new Uint8Array(await end.arrayBuffer());
   },
+  async exists(path) {
+    try {
+      await opfsFile(path, false);
+      return true;
+    } catch (failure) {
+      if (missing(failure)) return false;
+      throw failure;
+    }
+  },
+  async list(dir) {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await opfsDirectory(dir);
+    } catch (failure) {
+      if (missing(failure)) return [];
+      throw failure;
+    }
+    const names: string[] = [];
+    for await (const entry of entries(folder)) if (entry.kind === 'file') names.push(entry.name);
+    return names;
+  },
+  async remove(path) {
+    const at = path.lastIndexOf('/');
+    try {
+      await (await opfsDirectory(path.slice(0, at))).removeEntry(path.slice(at + 1));
+    } catch (failure) {
+      if (!missing(failure)) throw failure;
+    }
+  },
 };
+
+/** The handles in a folder (an async iterable that this TypeScript's DOM types leave out). */
+function entries(folder: FileSystemDirectoryHandle): AsyncIterable<FileSystemHandle> {
+  return (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+}

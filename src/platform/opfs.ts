@@ -15,12 +15,20 @@ function segments(path: string): string[] {
   return parts;
 }
 
+async function folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  return directory;
+}
+
 /** The handle of the file at `path`, creating it and its directories when `create` is set. */
 export async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHandle> {
   const parts = segments(path);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) {
-    directory = await directory.getDirectoryHandle(part, { create });
-  }
+  const directory = await folderOf(parts.slice(0, -1), create);
   return directory.getFileHandle(parts[parts.length - 1], { create });
+}
+
+/** The handle of the existing directory at `path`. */
+export function opfsDirectory(path: string): Promise<FileSystemDirectoryHandle> {
+  return folderOf(segments(path), false);
 }

@@ -19,6 +19,7 @@ import { MemoryPrefsBackend, Prefs } from '../api/prefs';
 import { reportSpacing, Sharing } from '../api/sharing';
 import { AppUpdate, checkForUpdate } from '../update/check';
 import { downloadUpdate } from '../update/download';
+import { checkLimits, startLimit } from './timeLimits';
 import type { UpdateChannel } from './updateChannel.types';
 
 // The phone's own HTTP twin runs over the fake OkHttp.
@@ -223,5 +224,57 @@ describe('a package download in the background', () => {
     const result = outcome();
     expect(result.settled && (result.failure as Error).message).toBe('download too slow');
     response!.end();
+  });
+});
+
+describe('a limit renewed at each return', () => {
+  /** A stream's guard (renewed at returns, counting its renewals) beside a request's limit. */
+  function guardAndRequest() {
+    const ended: string[] = [];
+    const renewals = jest.fn();
+    const stop = [
+      startLimit(60_000, () => ended.push('guard'), { renewOnReturn: true, onRenew: renewals }),
+      startLimit(25_000, () => ended.push('request')),
+    ];
+    return { ended, renewals, stop: () => stop.forEach((cancel) => cancel()) };
+  }
+
+  it('starts afresh when the rider comes back from a frozen app; the request ends by the clock', () => {
+    const { ended, renewals, stop } = guardAndRequest();
+    android.moveToBackground();
+    android.freeze();
+    android.wait(3 * 60_000);
+
+    android.returnToForeground();
+    expect(ended).toEqual(['request']);
+    expect(renewals).toHaveBeenCalledTimes(1);
+
+    // A whole fresh window in front, and no more.
+    android.wait(59_000);
+    expect(ended).toEqual(['request']);
+    android.wait(1_000);
+    expect(ended).toEqual(['request', 'guard']);
+
+    // Ended limits are neither renewed nor ended again.
+    android.moveToBackground();
+    android.wait(2 * 60_000);
+    android.returnToForeground();
+    expect(renewals).toHaveBeenCalledTimes(1);
+    expect(ended).toEqual(['request', 'guard']);
+    stop();
+  });
+
+  it('is still checked by the clock at what reaches the app in the background', () => {
+    const { ended, renewals, stop } = guardAndRequest();
+    android.moveToBackground();
+    android.wait(59_000);
+    checkLimits();
+    expect(ended).toEqual(['request']);
+
+    android.wait(2_000);
+    checkLimits();
+    expect(ended).toEqual(['request', 'guard']);
+    expect(renewals).not.toHaveBeenCalled();
+    stop();
   });
 });

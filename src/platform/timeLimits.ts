@@ -1,27 +1,53 @@
 // Time limits that hold while the app is in the background. Android pauses the JavaScript timers
 // of an app that is not in front, so a limit kept by a timer alone would never pass there; each
-// limit here is also compared with the clock whenever something still reaches the app (a change
-// of the app's state, a new position, a chunk of a download), and what has run past it is ended.
-import { AppState } from 'react-native';
+// limit here is also compared with the clock whenever something still reaches the app (a return
+// to the foreground, a new position, a chunk of a download), and what has run past it is ended.
+//
+// Android also freezes the whole process of a cached app: nothing reaches it, a stream's bytes
+// included, until the rider comes back. A limit on how long a stream may bring nothing measures
+// that freeze, not the link, once the app was away; such a limit is started afresh at each return
+// instead of being checked (`renewOnReturn`), and ends only when its fresh window passes too.
+import { onReturnToForeground } from './foreground';
+
+export interface LimitOptions {
+  /** Start the whole limit afresh at each return to the foreground rather than check it. */
+  renewOnReturn?: boolean;
+  /** Told each time the limit has been started afresh at a return. */
+  onRenew?: () => void;
+}
 
 interface Limit {
-  readonly at: number;
+  at: number;
+  readonly limitMs: number;
   readonly expire: () => void;
+  readonly options: LimitOptions;
   timer: ReturnType<typeof setTimeout> | undefined;
+  stopListening: () => void;
 }
 
 const running = new Set<Limit>();
-let appStateSubscription: { remove(): void } | null = null;
 
 /**
  * Calls `expire` once `limitMs` have passed by the clock, unless the returned function is called
  * first. A timer ends it in the foreground; `checkLimits` ends it wherever timers stand still.
  */
-export function startLimit(limitMs: number, expire: () => void): () => void {
-  const limit: Limit = { at: Date.now() + limitMs, expire, timer: undefined };
-  limit.timer = setTimeout(() => end(limit, true), limitMs);
+export function startLimit(
+  limitMs: number,
+  expire: () => void,
+  options: LimitOptions = {},
+): () => void {
+  const limit: Limit = {
+    at: 0,
+    limitMs,
+    expire,
+    options,
+    timer: undefined,
+    stopListening: () => {},
+  };
+  arm(limit);
   running.add(limit);
-  appStateSubscription ??= AppState.addEventListener('change', checkLimits);
+  // Each limit hears the return itself: one renewed there is never checked there.
+  limit.stopListening = onReturnToForeground(() => returned(limit));
   return () => end(limit, false);
 }
 
@@ -31,12 +57,26 @@ export function checkLimits(): void {
   for (const limit of [...running]) if (now >= limit.at) end(limit, true);
 }
 
+/** Back in front: a limit renewed at returns starts afresh, any other ends if it has passed. */
+function returned(limit: Limit): void {
+  if (!running.has(limit)) return;
+  if (limit.options.renewOnReturn === true) {
+    clearTimeout(limit.timer);
+    arm(limit);
+    limit.options.onRenew?.();
+  } else if (Date.now() >= limit.at) {
+    end(limit, true);
+  }
+}
+
+function arm(limit: Limit): void {
+  limit.at = Date.now() + limit.limitMs;
+  limit.timer = setTimeout(() => end(limit, true), limit.limitMs);
+}
+
 function end(limit: Limit, expired: boolean): void {
   if (!running.delete(limit)) return;
   clearTimeout(limit.timer);
-  if (running.size === 0) {
-    appStateSubscription?.remove();
-    appStateSubscription = null;
-  }
+  limit.stopListening();
   if (expired) limit.expire();
 }

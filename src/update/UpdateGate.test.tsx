@@ -41,6 +41,7 @@ function fakeServices() {
       installs.push({ file, done: deferred() });
       return installs[installs.length - 1].done.promise;
     }),
+    kept: jest.fn(async () => true),
   };
   return { services, checks, downloads, installs };
 }
@@ -178,7 +179,7 @@ describe('UpdateGate', () => {
     expect(screen.queryByText(downloadAdvice)).toBeNull();
 
     // Handed over: the button retries only the hand-over of the same package.
-    fireEvent.press(screen.getByText('Update'));
+    await act(async () => fireEvent.press(screen.getByText('Update')));
     expect(fake.services.download).toHaveBeenCalledTimes(1);
     expect(fake.installs[1].file).toBe(file);
   });

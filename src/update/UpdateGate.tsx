@@ -15,7 +15,7 @@ import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
-import { downloadUpdate, installUpdate } from './download';
+import { downloadUpdate, installUpdate, packageKept } from './download';
 import { UpdateBar, type UpdateBarState, type UpdateServices } from './updateBar';
 
 export interface UpdateGateProps {
@@ -31,6 +31,7 @@ function realServices(baseUrl: string, appKey: string): UpdateServices {
     check: () => checkForUpdate(baseUrl, appKey),
     download: (update, onProgress) => downloadUpdate(update, onProgress),
     install: (file, sendToSettings) => installUpdate(file, undefined, sendToSettings),
+    kept: (file) => packageKept(file),
   };
 }
 

@@ -96,8 +96,10 @@ async function fetchManifest(
   const answer = await timedExchange(
     fetch,
     url,
-    // A manifest from wherever a redirect points could offer any build: it fails the check.
-    { method: 'GET', redirect: 'error' },
+    // A manifest from wherever a redirect points could offer any build: a redirect is not
+    // followed but answered as it stands (the phone's client hands back the 3xx, a browser an
+    // opaque answer of status 0), which like any status but 200 completes with none.
+    { method: 'GET', redirect: 'manual' },
     timeoutMs,
     (status) => status === 200,
   );

@@ -1,5 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import { until } from '../../testing/realTime';
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
+import { FakeOkHttp } from '../../testing/okHttp';
 import { urlParsers, withUrlParser } from '../../testing/urlParsers';
 import { zipArchive, zipOfSize } from '../../testing/zipArchive';
 import { HttpError } from '../api/errors';
@@ -14,7 +24,13 @@ import type { FileSink } from '../platform/fileSink.types';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 import { AppUpdate } from './check';
 import { UpdateBar } from './updateBar';
-import { downloadUpdate, installUpdate, resolveLocation, type DownloadOptions } from './download';
+import {
+  downloadUpdate,
+  installUpdate,
+  packageKept,
+  resolveLocation,
+  type DownloadOptions,
+} from './download';
 
 const server = localServerForTests();
 let dir: string;
@@ -88,6 +104,7 @@ async function barAfterFailedDownload() {
       download: (target, onProgress) =>
         downloadUpdate(target, onProgress, options({ channel: calls })),
       install: (file) => installUpdate(file, calls),
+      kept: (file) => packageKept(file, nodeFileSink),
     },
     () => undefined,
   );
@@ -108,6 +125,7 @@ describe('downloadUpdate', () => {
     const events: string[] = [];
     let appended = 0;
     const recording: FileSink = {
+      ...nodeFileSink,
       async open(path) {
         const writer = await nodeFileSink.open(path);
         return {
@@ -119,8 +137,6 @@ describe('downloadUpdate', () => {
           close: () => writer.close(),
         };
       },
-      size: (path) => nodeFileSink.size(path),
-      tail: (path, length) => nodeFileSink.tail(path, length),
     };
 
     const progress: number[] = [];
@@ -400,11 +416,88 @@ describe('downloadUpdate', () => {
       expect(server.requests.map((r) => r.url)).toEqual([5, 4, 3, 2, 1, 0].map((n) => `/hop/${n}`));
     });
 
+    it("stops each redirect's answer before it follows it", async () => {
+      // The redirect brings a large page whose rest comes only once the package is asked for;
+      // the package comes only once the phone's client is done with that page.
+      const page = 2 * 1024 * 1024;
+      const okHttp = new FakeOkHttp();
+      let pageRest = () => {};
+      server.handle((request, response) => {
+        if (request.url === '/hop/1') {
+          response.writeHead(302, { Location: '/hop/0', 'Content-Length': String(page) });
+          response.write(Buffer.alloc(1024, 'x'));
+          pageRest = () => !response.destroyed && response.end(Buffer.alloc(page - 1024, 'x'));
+          return;
+        }
+        pageRest();
+        void until(() => okHttp.calls[0].ended !== undefined, 'the page ended').then(() =>
+          serve(body, body.length)(request, response, Buffer.alloc(0)),
+        );
+      });
+
+      const { file } = await download(update('/hop/1'), {
+        transport: { fetch: okHttp.fetch, manualRedirects: true },
+      });
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+      expect(okHttp.calls.map((call) => [call.ended, call.received < page])).toEqual([
+        ['aborted', true],
+        ['whole', true],
+      ]);
+    });
+
     it('fails on the sixth, without writing anything', async () => {
       await expect(download(update('/hop/6'))).rejects.toThrow('too many redirects');
 
       expect(server.requests).toHaveLength(6);
       expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
+    });
+  });
+
+  describe('the packages of other builds', () => {
+    const other = ['update-12.apk', 'update-13.apk', 'update-140.apk'];
+    const kept = [
+      'update-13.apk.part',
+      'update-x.apk',
+      'Update-13.apk',
+      'notes.txt',
+      'update-14.apk',
+    ];
+
+    it('are deleted from the folder when a download starts, and nothing else is', async () => {
+      for (const name of [...other, ...kept]) writeFileSync(join(dir, name), 'old');
+      mkdirSync(join(dir, 'update-11.apk'));
+      server.handle((_, response) => {
+        response.writeHead(404);
+        response.end();
+      });
+
+      await expect(download()).rejects.toThrow('HTTP 404');
+
+      expect(readdirSync(dir).sort()).toEqual([...kept, 'update-11.apk'].sort());
+      // The package of this build is only replaced by a download that gets one.
+      expect(readFileSync(join(dir, 'update-14.apk'), 'utf8')).toBe('old');
+    });
+
+    it('are none to delete in a folder that is not there yet', async () => {
+      const fresh = join(dir, 'updates');
+      const body = smallApk();
+      server.handle(serve(body, body.length));
+      const sink: FileSink = {
+        ...nodeFileSink,
+        // The phone's file handles create the folders a new file needs.
+        open: async (path) => {
+          mkdirSync(fresh, { recursive: true });
+          return nodeFileSink.open(path);
+        },
+      };
+
+      const { file } = await download(update(), {
+        channel: channel(async () => ({ build: 13, dir: fresh })),
+        sink,
+      });
+
+      expect(readFileSync(file.path).equals(body)).toBe(true);
     });
   });
 
@@ -511,6 +604,29 @@ describe.each(urlParsers)('resolveLocation with %s', (_parser, parser) => {
     ['?v=3', 'https://shop.example/downloads/rider/app.apk?v=3'],
   ])('%s', (location, expected) => {
     expect(resolveLocation(location, base)).toBe(expected);
+  });
+});
+
+describe('packageKept', () => {
+  const whole = apk(50_000);
+  it.each([
+    ['the whole package is', (path: string) => writeFileSync(path, whole), true],
+    ['a file deleted from the cache is not', () => undefined, false],
+    ['an emptied file is not', (path: string) => writeFileSync(path, ''), false],
+    [
+      'a file cut short is not',
+      (path: string) => {
+        writeFileSync(path, whole);
+        truncateSync(path, 30_000);
+      },
+      false,
+    ],
+    ['a folder of that name is not', (path: string) => mkdirSync(path), false],
+  ])('%s kept', async (_, place, expected) => {
+    const path = join(dir, 'update-14.apk');
+    place(path);
+
+    await expect(packageKept({ path }, nodeFileSink)).resolves.toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 // Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
 // file to the phone's installer. A download that does not yield the package fails with
-// `HttpError`.
+// `HttpError`. Each download first deletes the packages of other builds from its folder.
 import { HttpError } from '../api/errors';
 import { originOf } from '../api/origin';
 import { checkLimits, startLimit } from '../platform/timeLimits';
@@ -55,32 +55,42 @@ export async function downloadUpdate(
   const { fetch, manualRedirects } = options.transport ?? http;
   const sink = options.sink ?? fileSink;
 
-  const path = packagePath((await channel.info()).dir, update.build);
+  const { dir } = await channel.info();
+  const path = packagePath(dir, update.build);
+  await removeOtherPackages(sink, dir, path);
 
-  const client = new AbortController();
+  // Each request (a redirect's too) has its own abort: an answer that is not read is stopped by
+  // aborting its request, as cancelling a body that was never read stops nothing on the phone.
+  let request = new AbortController();
   // No limit on the whole download, but a connection that delivers nothing for this long is
   // given up: on a dead mobile link the request would otherwise wait for ever. The guard holds
-  // in the background too, where timers stand still (see timeLimits.ts).
+  // in the background too, where timers stand still (see timeLimits.ts); a return to the
+  // foreground starts it afresh, as a frozen app receives nothing however good its link.
   let stalled: string | null = null;
   let cancelStall = () => {};
   let cancelFloor = () => {};
   const awake = () => {
     cancelStall();
-    cancelStall = startLimit(options.stallMs ?? stallLimitMs, () => {
-      stalled = 'download stalled';
-      client.abort();
-    });
+    cancelStall = startLimit(
+      options.stallMs ?? stallLimitMs,
+      () => {
+        stalled = 'download stalled';
+        request.abort();
+      },
+      { renewOnReturn: true },
+    );
   };
   try {
     let url = update.url;
     let response: HttpResponse;
     for (let redirects = 0; ; redirects++) {
       requireSecure(url);
+      request = new AbortController();
       awake();
       response = await fetch(url, {
         method: 'GET',
         redirect: manualRedirects ? 'manual' : 'follow',
-        signal: client.signal,
+        signal: request.signal,
       });
       const location = redirectStatuses.has(response.status)
         ? response.headers.get('location')
@@ -89,12 +99,12 @@ export async function downloadUpdate(
         if (!manualRedirects) requireSecureLanding(response, url);
         break;
       }
-      await discard(response);
+      request.abort();
       if (redirects === maxRedirects) throw new HttpError('too many redirects');
       url = resolveLocation(location, url);
     }
     if (response.status !== 200) {
-      await discard(response);
+      request.abort();
       throw new HttpError(`HTTP ${response.status}`);
     }
 
@@ -108,15 +118,25 @@ export async function downloadUpdate(
     const floor = options.floorBytes ?? floorLimitBytes;
     const floorWindow = options.floorWindowMs ?? floorWindowLimitMs;
     let windowBytes = 0;
+    // A window that spans time away measures the app's freeze, not the link: at a return to the
+    // foreground the window starts afresh, its count from nothing.
+    const startWindow = () => {
+      cancelFloor = startLimit(floorWindow, checkFloor, {
+        renewOnReturn: true,
+        onRenew: () => {
+          windowBytes = 0;
+        },
+      });
+    };
     const checkFloor = () => {
       if (windowBytes < floor) {
         stalled = 'download too slow';
-        client.abort();
+        request.abort();
       }
       windowBytes = 0;
-      cancelFloor = startLimit(floorWindow, checkFloor);
+      startWindow();
     };
-    cancelFloor = startLimit(floorWindow, checkFloor);
+    startWindow();
     try {
       if (response.body !== null) {
         const reader = response.body.getReader();
@@ -164,7 +184,19 @@ export async function downloadUpdate(
   } finally {
     cancelStall();
     cancelFloor();
-    client.abort();
+    request.abort();
+  }
+}
+
+/**
+ * Whether a downloaded package is still on disk and whole. The package lies in the app's cache,
+ * where Android (short of storage) or a cleaner app may delete it behind the app's back.
+ */
+export async function packageKept(file: UpdateFile, sink: FileSink = fileSink): Promise<boolean> {
+  try {
+    return (await sink.exists(file.path)) && (await isWholeArchive(sink, file.path));
+  } catch {
+    return false;
   }
 }
 
@@ -186,13 +218,31 @@ export async function installUpdate(
   return false;
 }
 
+/** The name of a package file as `packagePath` forms it. */
+const packageName = /^update-[0-9]+\.apk$/;
+
+/**
+ * Deletes the packages of other builds from the download folder: each is tens of megabytes that
+ * will never be installed now. Nothing else in the folder is touched. A package that cannot be
+ * deleted stays where it is; the download goes on either way.
+ */
+async function removeOtherPackages(sink: FileSink, dir: string, keep: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await sink.list(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = `${dir}/${name}`;
+    if (!packageName.test(name) || path === keep) continue;
+    await sink.remove(path).catch(() => undefined);
+  }
+}
+
 function statedLength(header: string | null): number {
   if (header === null || !/^\s*[0-9]+\s*$/.test(header)) return 0;
   return Number(header.trim());
-}
-
-async function discard(response: HttpResponse): Promise<void> {
-  await response.body?.cancel().catch(() => undefined);
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);

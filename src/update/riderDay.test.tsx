@@ -1,10 +1,22 @@
 // The update bar over the phone's update channel through a rider's day: Android opens another
 // app's screen only while the app is in front, the rider leaves for the navigation app or the
-// dialler and comes back, and the result of a screen arrives only on the return.
+// dialler and comes back, and the result of a screen arrives only on the return. Android freezes
+// the app while it is away, and may empty its cache folder, the downloaded package with it.
+import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { cleanCache } from '../../testing/cacheCleaner';
+import { localServerForTests } from '../../testing/localServer';
+import { nodeFileSink } from '../../testing/nodeFileSink';
+import { FakeOkHttp } from '../../testing/okHttp';
 import { phoneForTests } from '../../testing/phone';
+import { realDelay } from '../../testing/realTime';
+import { zipOfSize } from '../../testing/zipArchive';
 import {
   AppProviders,
   deferred,
@@ -13,11 +25,23 @@ import {
 } from '../../testing/appProviders';
 import { updateChannel } from '../platform/updateChannel';
 import { AppUpdate } from './check';
-import { installUpdate, type UpdateFile } from './download';
+import {
+  downloadUpdate,
+  installUpdate,
+  packageKept,
+  type DownloadOptions,
+  type UpdateFile,
+} from './download';
 import type { UpdateServices } from './updateBar';
 import { UpdateGate } from './UpdateGate';
 
 const android = phoneForTests();
+
+// The phone's HTTP client (expo's fetch) is OkHttp on the fake phone, frozen with the app.
+let mockOkHttp: FakeOkHttp;
+jest.mock('expo/fetch', () => ({
+  fetch: (...args: Parameters<FakeOkHttp['fetch']>) => mockOkHttp.fetch(...args),
+}));
 
 jest.mock('expo-intent-launcher', () => ({
   ...jest.requireActual('expo-intent-launcher'),
@@ -69,16 +93,19 @@ beforeEach(() => {
   installs.asked = 0;
   download = deferred();
   pressesAfterSettling();
+  mockOkHttp = new FakeOkHttp(android.process);
 });
 afterEach(() => jest.restoreAllMocks());
 
-function showBar() {
-  const services: UpdateServices = {
+function showBar(
+  services: UpdateServices = {
     check: async () => update,
     download: () => download.promise,
     install: (downloaded, sendToSettings) =>
       installUpdate(downloaded, updateChannel, sendToSettings),
-  };
+    kept: async () => true,
+  },
+) {
   render(
     <AppProviders>
       <UpdateGate baseUrl="https://shop.example" appKey="rider" services={services}>
@@ -186,5 +213,186 @@ describe('a hand-over while the app is not in front', () => {
     await step(() => android.returnToForeground());
     expect(android.opened()).toEqual([installer, installer]);
     expect(android.refused()).toEqual([]);
+  });
+});
+
+describe('the package over the phone’s own client and disk', () => {
+  const server = localServerForTests();
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'rider-cache-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
+  const packagePath = () => join(dir, 'update-15.apk');
+  const progress: number[] = [];
+  beforeEach(() => {
+    progress.length = 0;
+  });
+
+  /** The bar over the real download into `dir` (the cache folder) and the phone's installer. */
+  function barOverThePhone(extra: Partial<DownloadOptions> = {}) {
+    const published = new AppUpdate(15n, '1.5', `${server.url}/rider-15.apk`);
+    showBar({
+      check: async () => published,
+      download: (target, onProgress) =>
+        downloadUpdate(
+          target,
+          (fraction) => {
+            progress.push(fraction);
+            onProgress(fraction);
+          },
+          {
+            channel: { ...updateChannel, info: async () => ({ build: 14, dir }) },
+            sink: nodeFileSink,
+            ...extra,
+          },
+        ),
+      install: (file, sendToSettings) => installUpdate(file, updateChannel, sendToSettings),
+      kept: (file) => packageKept(file, nodeFileSink),
+    });
+  }
+
+  /**
+   * Waits, in real time, for what the real server and disk bring to reach the bar; the screen
+   * is brought up to date between two looks.
+   */
+  async function awaitThat(condition: () => boolean, what: string) {
+    for (let waited = 0; !condition(); waited += 5) {
+      if (waited > 5_000) throw new Error(`never happened: ${what}`);
+      await act(() => realDelay(5));
+    }
+    await flush();
+  }
+
+  const installerOn = (at: number) => String(android.activities[at].params.data);
+
+  describe('a download that the phone freezes with the app', () => {
+    const body = zipOfSize(2 * 1024 * 1024, randomBytes);
+    const head = 256 * 1024;
+    /** The package's first bytes at once; the rest when the test calls `rest`. */
+    function sendInTwo(): { rest: () => void } {
+      const rest = { rest: () => {} };
+      server.handle((_, response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Length': String(body.length) });
+        response.write(body.subarray(0, head));
+        rest.rest = () => response.end(body.subarray(head));
+      });
+      return rest;
+    }
+
+    it.each([
+      ['in the middle of the stream', 0, undefined],
+      // The floor's window turned over in front just before the rider left, with nothing in it.
+      ['just after a lull that opened a new floor window', 31_000, 30_000],
+    ])(
+      'goes on after three minutes away %s, and the installer opens',
+      async (_, inFront, floorWindowMs) => {
+        installs.allowed = true;
+        const link = sendInTwo();
+        barOverThePhone({ floorWindowMs });
+        await flush();
+        fireEvent.press(screen.getByText('Update'));
+        await awaitThat(() => progress.at(-1) === head / body.length, 'the first bytes');
+        android.wait(inFront);
+
+        // The navigation app; Android freezes the cached app, and the rest of the package waits
+        // in the connection.
+        await step(() => android.moveToBackground());
+        android.freeze();
+        link.rest();
+        android.wait(3 * 60_000);
+        await realDelay(50);
+        expect(progress.at(-1)).toBe(head / body.length);
+
+        await step(() => android.returnToForeground());
+        await awaitThat(() => android.opened().length > 0, 'the installer');
+        expect(android.opened()).toEqual([installer]);
+        expect(installerOn(0)).toBe(`file://${packagePath()}`);
+        expect(readFileSync(packagePath()).equals(body)).toBe(true);
+        expect(screen.queryByText(downloadAdvice)).toBeNull();
+        expect(server.requests).toHaveLength(1);
+      },
+    );
+
+    it('ends when nothing comes within a fresh window after the return, and Update starts again', async () => {
+      sendInTwo();
+      barOverThePhone();
+      await flush();
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => progress.at(-1) === head / body.length, 'the first bytes');
+      await step(() => android.moveToBackground());
+      android.freeze();
+      android.wait(3 * 60_000);
+      await step(() => android.returnToForeground());
+      expect(screen.getByText('Downloading the update…')).toBeTruthy();
+
+      // The link died while the rider was away: a whole minute in front brings nothing.
+      await act(async () => android.wait(59_000));
+      await realDelay(20);
+      expect(screen.queryByText(downloadAdvice)).toBeNull();
+      await act(async () => android.wait(1_000));
+      await awaitThat(() => screen.queryByText(downloadAdvice) !== null, 'the download advice');
+      expect(mockOkHttp.calls[0].ended).toBe('aborted');
+
+      // Update downloads the package afresh, and hands it over (installs are not allowed yet).
+      server.handle((_, response) => response.end(body));
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.activities.length === 1, 'the hand-over');
+      expect(android.opened()).toEqual([settings]);
+      expect(server.requests).toHaveLength(2);
+    });
+  });
+
+  describe('a package that the phone deleted from its cache', () => {
+    const body = zipOfSize(300 * 1024, randomBytes);
+    beforeEach(() => server.handle((_, response) => response.end(body)));
+
+    it('is downloaded again by the next Update, and the installer opens on a whole one', async () => {
+      installs.allowed = true;
+      barOverThePhone();
+      await flush();
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.opened().length === 1, 'the installer');
+      // Back from the installer: the rider finishes the delivery first.
+      await step(() => android.returnToForeground());
+
+      // Out on the road the phone runs short of storage and empties the app's cache.
+      await step(() => android.moveToBackground());
+      android.wait(30 * 60_000);
+      expect(cleanCache(dir)).toEqual(['update-15.apk']);
+      await step(() => android.returnToForeground());
+      expect(android.opened()).toEqual([installer]);
+
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.opened().length === 2, 'the installer again');
+      expect(server.requests).toHaveLength(2);
+      expect(installerOn(1)).toBe(`file://${packagePath()}`);
+      expect(readFileSync(packagePath()).equals(body)).toBe(true);
+      expect(screen.queryByText(downloadAdvice)).toBeNull();
+    });
+
+    it('is not handed over on the return from allowing installs, and Update downloads it again', async () => {
+      barOverThePhone();
+      await flush();
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.opened().length === 1, 'the setting');
+      expect(android.opened()).toEqual([settings]);
+
+      // Allowed there; meanwhile a cleaner app empties the cache.
+      installs.allowed = true;
+      cleanCache(dir);
+      await step(() => android.returnToForeground());
+      await awaitThat(() => screen.queryByText(installAdvice) === null, 'the advice goes');
+      expect(android.opened()).toEqual([settings]);
+      expect(screen.getByText('A new version is ready (1.5)')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.opened().length === 2, 'the installer');
+      expect(android.opened()).toEqual([settings, installer]);
+      expect(existsSync(packagePath())).toBe(true);
+      expect(server.requests).toHaveLength(2);
+    });
   });
 });

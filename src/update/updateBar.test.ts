@@ -12,6 +12,7 @@ function services(overrides: Partial<UpdateServices> = {}): UpdateServices {
     check: jest.fn(async () => older),
     download: jest.fn(async () => file),
     install: jest.fn(async () => true),
+    kept: jest.fn(async () => true),
     ...overrides,
   };
 }
@@ -122,5 +123,66 @@ describe('UpdateBar on return to the foreground', () => {
     await Promise.resolve();
     expect(install.mock.calls).toEqual([[file], [file]]);
     expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('UpdateBar with a package that is gone from the disk', () => {
+  /** A bar whose download was handed over (`handedOver`) or kept back for the return. */
+  async function barWithPackage(handedOver: boolean) {
+    const kept = jest.fn(async () => true);
+    const install = jest.fn<Promise<boolean>, [UpdateFile, boolean?]>(async () => {
+      if (!handedOver) throw new NotInForeground();
+      return true;
+    });
+    const calls = services({ kept, install });
+    const bar = new UpdateBar(calls, () => undefined);
+    await bar._check();
+    await bar._start();
+    expect(bar.state).toMatchObject({ file, message: null });
+    kept.mockResolvedValueOnce(false);
+    install.mockClear();
+    (calls.download as jest.Mock).mockClear();
+    (calls.check as jest.Mock).mockClear();
+    return { bar, calls, install };
+  }
+
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('is forgotten by Update, which downloads it again on the same press', async () => {
+    const { bar, calls, install } = await barWithPackage(true);
+    install.mockResolvedValue(true);
+
+    bar.press();
+    await settled();
+
+    expect(calls.download).toHaveBeenCalledTimes(1);
+    expect(install.mock.calls).toEqual([[file]]);
+    expect(bar.state).toMatchObject({ file, progress: null, message: null });
+  });
+
+  it('kept back for the return, is forgotten there, and a check runs instead', async () => {
+    const { bar, calls, install } = await barWithPackage(false);
+
+    bar.resumed();
+    await settled();
+
+    expect(install).not.toHaveBeenCalled();
+    expect(calls.download).not.toHaveBeenCalled();
+    expect(calls.check).toHaveBeenCalledTimes(1);
+    expect(bar.state).toMatchObject({ update: older, file: null, progress: null, message: null });
+  });
+
+  it('right after its download shows the download advice', async () => {
+    const calls = services({ kept: jest.fn(async () => false) });
+    const bar = new UpdateBar(calls, () => undefined);
+    await bar._check();
+    await bar._start();
+
+    expect(calls.install).not.toHaveBeenCalled();
+    expect(bar.state).toMatchObject({
+      file: null,
+      progress: null,
+      message: "Couldn't download the update. Check the internet and try again.",
+    });
   });
 });

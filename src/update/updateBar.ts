@@ -15,12 +15,14 @@ export interface UpdateServices {
    * Fails with `NotInForeground` when the app was not in front to open the installer.
    */
   install(file: UpdateFile, sendToSettings?: boolean): Promise<boolean>;
+  /** Whether the downloaded package is still on disk and whole; the app's cache can be emptied. */
+  kept(file: UpdateFile): Promise<boolean>;
 }
 
 export interface UpdateBarState {
   /** The newer build last reported by a check; null while none is known. */
   readonly update: AppUpdate | null;
-  /** The package of the last successful download; once set, never cleared. */
+  /** The package of the last successful download; cleared only when it is gone from the disk. */
   readonly file: UpdateFile | null;
   /** Null while no download runs; 0 until the first progress report, then the last fraction. */
   readonly progress: number | null;
@@ -71,13 +73,23 @@ export class UpdateBar {
   resumed(): void {
     if (this.handOverOnReturn) void this._handOver();
     else if (this._file === null || this._message === null) void this._check();
-    else void this._install(!this.sentToSettings).catch(() => undefined);
+    else void this.installOnReturn();
   }
 
-  /** The "Update" button: a fresh download, or another hand-over of the downloaded package. */
+  /**
+   * The "Update" button: a fresh download, or another hand-over of the downloaded package. A
+   * package that is gone from the disk (or no longer whole) is forgotten, and the same press
+   * downloads it again.
+   */
   press(): void {
-    if (this._file !== null) void this._install().catch(() => undefined);
-    else void this._start();
+    if (this._file === null) {
+      void this._start();
+      return;
+    }
+    void this._install().then(
+      (handedOver) => (handedOver ? undefined : this._start()),
+      () => undefined,
+    );
   }
 
   async _check(): Promise<void> {
@@ -105,7 +117,7 @@ export class UpdateBar {
         }),
       );
       this._file = file;
-      await this._install();
+      if (!(await this._install())) throw new Error('the package is gone');
     } catch {
       this.failedHandOver();
     } finally {
@@ -118,12 +130,18 @@ export class UpdateBar {
   /**
    * Hands the downloaded package over; a failure reaches the caller. An app that is not in front
    * cannot open the installer: the package then waits for the next return to the foreground.
-   * With `sendToSettings` false, installs that are still not allowed change nothing.
+   * With `sendToSettings` false, installs that are still not allowed change nothing. A package
+   * that is no longer on disk, whole, is not handed over but forgotten: the result is then false
+   * (and true in every other case), and the bar offers a fresh download.
    */
-  async _install(sendToSettings = true): Promise<void> {
+  async _install(sendToSettings = true): Promise<boolean> {
     const file = this._file;
-    if (file === null) return;
+    if (file === null) return true;
     this.handOverOnReturn = false;
+    if (!(await this.services.kept(file))) {
+      this.forget(file);
+      return false;
+    }
     let handedOver: boolean;
     try {
       handedOver = await (sendToSettings
@@ -132,24 +150,49 @@ export class UpdateBar {
     } catch (failure) {
       if (!(failure instanceof NotInForeground)) throw failure;
       this.handOverOnReturn = true;
-      return;
+      return true;
     }
-    if (!handedOver && !sendToSettings) return;
+    if (!handedOver && !sendToSettings) return true;
     this.change(() => {
       this.sentToSettings = !handedOver;
       this._message = handedOver
         ? null
         : tr('Allow Mervalo to install updates, then come back to this app.');
     });
+    return true;
   }
 
-  /** The hand-over of a package kept back while the app was away, as right after a download. */
+  /**
+   * The hand-over of a package kept back while the app was away, as right after a download. A
+   * package gone meanwhile leaves the bar as before any download, and a check runs as on any
+   * such return.
+   */
   async _handOver(): Promise<void> {
     try {
-      await this._install();
+      if (!(await this._install())) await this._check();
     } catch {
       this.failedHandOver();
     }
+  }
+
+  /** Back from the install advice: the hand-over once more, or a check when the package went. */
+  private async installOnReturn(): Promise<void> {
+    try {
+      if (!(await this._install(!this.sentToSettings))) await this._check();
+    } catch {
+      // A failed hand-over on a return leaves the bar as it was.
+    }
+  }
+
+  /** Forgets a package that is gone: the next press downloads it again. */
+  private forget(file: UpdateFile): void {
+    if (this._file !== file) return;
+    this.handOverOnReturn = false;
+    this.change(() => {
+      this._file = null;
+      this.sentToSettings = false;
+      this._message = null;
+    });
   }
 
   private failedHandOver(): void {

@@ -234,6 +234,7 @@ describe('the update bar over this channel', () => {
         check: async () => update,
         download: async () => file,
         install: (downloaded) => installUpdate(downloaded, updateChannel),
+        kept: async () => true,
       },
       onChange,
     );
