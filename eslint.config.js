@@ -4,16 +4,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The app's folders, bottom up: hooks are React helpers that know nothing of the app; ui draws,
-// platform wraps what the phone offers, api talks to the shop service; services hands the
-// client, sharing and the notices down to the screens; screens and update use those; the shell
-// puts everything together and only the entry point (index.ts) imports it.
-// What each folder never imports (the shell is kept apart by its own zone).
+// platform wraps what the phone offers; net is the plumbing of requests and answers (timed
+// exchanges, charsets, JSON, origins, the failures); storage keeps the preferences; api talks to
+// the shop service; services hands the client, sharing and the notices down to the screens;
+// screens and update use those; the shell puts everything together and only the entry point
+// (index.ts) imports it. What each folder never imports (the shell is kept apart by its own zone).
+const layers = ['hooks', 'ui', 'platform', 'net', 'storage', 'api', 'services'];
 const notImported = {
-  hooks: ['ui', 'platform', 'api', 'services', 'screens', 'update'],
-  ui: ['platform', 'api', 'services', 'screens', 'update'],
-  platform: ['api', 'services', 'screens', 'update'],
-  api: ['services', 'screens', 'update'],
-  services: ['screens', 'update'],
+  ...Object.fromEntries(
+    layers.map((folder, at) => [folder, [...layers.slice(at + 1), 'screens', 'update']]),
+  ),
   screens: ['update'],
   update: ['screens'],
 };

@@ -5,8 +5,8 @@ import './lib/platformStubs';
 
 import { startDemoServer } from '../dev/server';
 import { Api } from '../src/api/api';
-import { MemoryPrefsBackend, Prefs } from '../src/api/prefs';
-import { reportSpacing, Sharing } from '../src/api/sharing';
+import { reportSpacing, Sharing } from '../src/services/sharing';
+import { MemoryPrefsBackend, Prefs } from '../src/storage/prefs';
 import { FedLocation } from '../testing/fedLocation';
 import { log } from './lib/commands';
 import { startCountingProxy } from './lib/countingProxy';

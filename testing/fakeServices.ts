@@ -1,7 +1,7 @@
 // Fakes of the services the provider hands to the screens, for tests to steer and inspect.
 import type { Api } from '../src/api/api';
-import type { PositionReceiver } from '../src/api/sharing';
 import { Session, type Services } from '../src/services/services';
+import type { PositionReceiver } from '../src/services/sharing';
 
 /** Location sharing that only records what it is asked; `active` is set by the test. */
 export interface FakeSharing {

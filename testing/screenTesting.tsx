@@ -5,8 +5,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, Ref } from 'react';
 
 import type { Api } from '../src/api/api';
-import { parseJson, type JsonObject } from '../src/api/json';
 import { Board, Job } from '../src/api/records';
+import { parseJson, type JsonObject } from '../src/net/json';
 import { JobRoute } from '../src/screens/JobRoute';
 import { Stack, type RootStackParamList } from '../src/screens/navigation';
 import type { Services } from '../src/services/services';

@@ -1,17 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
+import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
+import { parseJson, stringifyJson, type JsonObject } from '../net/json';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { Api, maxTokenLength } from './api';
-import {
-  ApiError,
-  ConnectionError,
-  Disconnected,
-  failureText,
-  FormatError,
-  TimeoutError,
-} from './errors';
-import { parseJson, stringifyJson, type JsonObject } from './json';
-import { MemoryPrefsBackend, Prefs } from './prefs';
+import { ApiError, Disconnected } from './errors';
 import { Job } from './records';
 
 jest.mock('expo-localization', () => ({

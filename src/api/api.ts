@@ -2,14 +2,16 @@
 // goes through `_call`, which turns an answer into its data object or into one of the failures of
 // errors.ts; nothing here catches, retries or logs.
 import { apiBaseUrl } from '../config';
+import { decodeBody, encodeUtf8 } from '../net/charset';
+import { ConnectionError, FormatError } from '../net/failures';
+import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from '../net/json';
+import { timedExchange, type Answer } from '../net/timedExchange';
 import { http, type HttpFetch } from '../platform/http';
-import { decodeBody, encodeUtf8 } from './charset';
-import { openPrefs } from './devicePrefs';
-import { ApiError, ConnectionError, Disconnected, FormatError } from './errors';
-import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from './json';
-import type { Prefs } from './prefs';
+import { openPrefs } from '../storage/devicePrefs';
+import { businessKey, pairingKeys, riderKey, tokenKey } from '../storage/keys';
+import type { Prefs } from '../storage/prefs';
+import { ApiError, Disconnected } from './errors';
 import { Board, readText, type Job, type PaymentMethod } from './records';
-import { timedExchange, type Answer } from './timedExchange';
 
 export interface ApiOptions {
   /** The service's origin; defaults to the build setting. */
@@ -43,9 +45,6 @@ function pathSegment(id: string): string {
     throw new FormatError('job id is not valid text');
   }
 }
-
-/** The stored pairing's keys, in the order they are written. */
-const pairingKeys = ['token', 'rider', 'business'];
 
 /** Longer tokens than this would make the request headers larger than servers accept. */
 export const maxTokenLength = 4096;
@@ -90,12 +89,12 @@ export class Api {
 
   /** The stored bearer token; the phone is paired exactly when there is one. */
   get token(): string | undefined {
-    return this._prefs.getString('token');
+    return this._prefs.getString(tokenKey);
   }
 
   /** The shop's name as stored at pairing. */
   get business(): string {
-    return this._prefs.getString('business') ?? '';
+    return this._prefs.getString(businessKey) ?? '';
   }
 
   _headers(): Record<string, string> {
@@ -133,8 +132,8 @@ export class Api {
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
     if (!sendableToken(token)) throw new FormatError('pairing token cannot be sent in a header');
     await this._storeToken(token);
-    await this._storePairing('rider', readText(data, 'pairing answer', 'rider', ''));
-    await this._storePairing('business', readText(data, 'pairing answer', 'business', ''));
+    await this._storePairing(riderKey, readText(data, 'pairing answer', 'rider', ''));
+    await this._storePairing(businessKey, readText(data, 'pairing answer', 'business', ''));
   }
 
   /**
@@ -145,9 +144,9 @@ export class Api {
    */
   private async _storeToken(token: string): Promise<void> {
     try {
-      await this._prefs.setString('token', token);
+      await this._prefs.setString(tokenKey, token);
     } catch (failure) {
-      this._prefs.discard('token');
+      this._prefs.discard(tokenKey);
       throw failure;
     }
   }

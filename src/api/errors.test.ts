@@ -1,13 +1,12 @@
 import {
-  ApiError,
   ConnectionError,
-  Disconnected,
   FormatError,
-  HttpError,
+  DownloadError,
   TimeoutError,
   failureText,
   type Failure,
-} from './errors';
+} from '../net/failures';
+import { ApiError, Disconnected } from './errors';
 
 describe('the failure family', () => {
   it.each<[string, Failure, string]>([
@@ -28,7 +27,11 @@ describe('the failure family', () => {
       new FormatError('answer is not a JSON object'),
       'The shop service sent an answer this app cannot read.',
     ],
-    ['download', new HttpError('incomplete download'), 'Something went wrong. Please try again.'],
+    [
+      'download',
+      new DownloadError('incomplete download'),
+      'Something went wrong. Please try again.',
+    ],
   ])('a %s failure tells the rider its one text', (kind, failure, text) => {
     expect(failure.kind).toBe(kind);
     expect(failureText(failure)).toBe(text);
@@ -36,9 +39,9 @@ describe('the failure family', () => {
   });
 
   it("keeps a download's reason for the log, not for the rider", () => {
-    const failure = new HttpError('HTTP 404');
+    const failure = new DownloadError('HTTP 404');
     expect(failure.message).toBe('HTTP 404');
-    expect(failure.name).toBe('HttpError');
+    expect(failure.name).toBe('DownloadError');
     expect(failureText(failure)).not.toContain('404');
   });
 });

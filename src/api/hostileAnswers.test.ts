@@ -3,12 +3,12 @@
 import * as fc from 'fast-check';
 
 import { localServerForTests, nodeFetch } from '../../testing/localServer';
+import { FormatError } from '../net/failures';
+import { JsonObject, parseJson, stringifyJson } from '../net/json';
 import { isPickedUp, readJob, sameJob } from '../screens/jobView';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { _parse } from '../update/check';
 import { Api } from './api';
-import { FormatError } from './errors';
-import { JsonObject, parseJson, stringifyJson } from './json';
-import { MemoryPrefsBackend, Prefs } from './prefs';
 import { Board } from './records';
 
 // The same cases on every run; a few seconds in all.

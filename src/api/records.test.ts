@@ -1,5 +1,5 @@
-import { FormatError } from './errors';
-import { JsonObject, parseJson, stringifyJson } from './json';
+import { FormatError } from '../net/failures';
+import { JsonObject, parseJson, stringifyJson } from '../net/json';
 import { Board, Job, isPositiveDecimal } from './records';
 
 const object = (text: string) => parseJson(text) as JsonObject;

@@ -1,8 +1,8 @@
 // The rider's board and its deliveries. A `Job` keeps the server's object as it came and answers
 // the screens' questions through getters; a value of the wrong type fails the read with
 // `FormatError` instead of turning into something the screens would show wrongly.
-import { FormatError } from './errors';
-import { JsonNumber, JsonObject, type Json } from './json';
+import { FormatError } from '../net/failures';
+import { JsonNumber, JsonObject, type Json } from '../net/json';
 
 export type PaymentMethod = 'cash' | 'mpesa' | 'card';
 

@@ -10,12 +10,12 @@ import {
   startLocalServer,
   type LocalServer,
 } from '../../testing/localServer';
+import { ConnectionError, failureText } from '../net/failures';
+import { parseJson, type JsonObject } from '../net/json';
 import type { UpdateChannel } from '../platform/updateChannel.types';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
 import { Api } from './api';
-import { ConnectionError, failureText } from './errors';
-import { parseJson, type JsonObject } from './json';
-import { MemoryPrefsBackend, Prefs } from './prefs';
 import { Job } from './records';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'en-US' }]) }));

@@ -10,10 +10,11 @@ import {
   type FakeApi,
   type FakeServices,
 } from '../../testing/screenTesting';
-import { ApiError, ConnectionError, Disconnected, TimeoutError } from '../api/errors';
-import { JsonObject } from '../api/json';
+import { ApiError, Disconnected } from '../api/errors';
 import type { Job } from '../api/records';
 import { settleTime } from '../hooks/useSettledPress';
+import { ConnectionError, TimeoutError } from '../net/failures';
+import { JsonObject } from '../net/json';
 import { JobScreen } from './JobScreen';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));

@@ -12,7 +12,8 @@ import {
   type FakeServices,
   type FakeSharing,
 } from '../../testing/screenTesting';
-import { ApiError, ConnectionError, Disconnected } from '../api/errors';
+import { ApiError, Disconnected } from '../api/errors';
+import { ConnectionError } from '../net/failures';
 import { JobsScreen } from './JobsScreen';
 import * as jobView from './jobView';
 import type { RootStackParamList } from './navigation';

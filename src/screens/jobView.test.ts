@@ -1,5 +1,5 @@
-import { parseJson, type JsonObject } from '../api/json';
 import { Job } from '../api/records';
+import { parseJson, type JsonObject } from '../net/json';
 import { jobKey, readJob, sameJob } from './jobView';
 
 const job = (text: string) => new Job(parseJson(text) as JsonObject);

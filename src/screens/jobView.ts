@@ -1,8 +1,8 @@
 // A job read once, whole, before it is drawn. The getters of a job fail on a missing required
 // key or a value of the wrong type; reading them here, inside one try, turns such a job into a
 // card that says it cannot be shown instead of a drawing error that would take the app down.
-import { jsonText, stringifyJson } from '../api/json';
 import { readableId, type Job } from '../api/records';
+import { jsonText, stringifyJson } from '../net/json';
 import { tr } from '../ui/translations';
 
 /** Shown for a job whose data cannot be read, in the phone's language at this moment. */
@@ -77,7 +77,7 @@ export function sameJob(before: Job, after: Job): boolean {
   return before === after || stringifyJson(before.raw) === stringifyJson(after.raw);
 }
 
-export { isPickedUp } from '../api/sharing';
+export { isPickedUp } from '../services/sharing';
 
 /** The job's id, or '' when it cannot be read. */
 export function jobId(job: Job): string {

@@ -15,10 +15,10 @@ import { realDelay } from '../../testing/realTime';
 import { renderPage } from '../../testing/screenTesting';
 import { wakeLockForTests } from '../../testing/wakeLock';
 import { Api } from '../api/api';
-import { MemoryPrefsBackend, Prefs } from '../api/prefs';
-import { Sharing } from '../api/sharing';
 import { locationService } from '../platform/locationService';
 import { Session } from '../services/services';
+import { Sharing } from '../services/sharing';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { JobsScreen } from './JobsScreen';
 import type { RootStackParamList } from './navigation';
 

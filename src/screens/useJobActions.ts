@@ -2,9 +2,9 @@
 // time, with a notice of how it went), navigation and the call to the customer.
 import { useCallback, useRef, useState } from 'react';
 
-import { failureText } from '../api/errors';
 import type { Job, PaymentMethod } from '../api/records';
 import { useMounted } from '../hooks/useMounted';
+import { failureText } from '../net/failures';
 import { useServices } from '../services/services';
 import { tr } from '../ui/translations';
 import type { JobView } from './jobView';

@@ -5,8 +5,8 @@
 // the app runs; nothing of it is stored.
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { SharingControl } from '../api/sharing';
 import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
+import type { SharingControl } from './sharing';
 
 /** The part of React Native's AppState used here. */
 export interface AppStateSource {

@@ -5,13 +5,13 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import type { Api } from '../api/api';
 import { readableId, type Board, type Job } from '../api/records';
-import { Sharing, type SharingControl } from '../api/sharing';
 import { batteryOptimisation } from '../platform/batteryOptimisation';
 import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
 import { openLink } from '../platform/linkOpener';
 import type { OpenLink } from '../platform/linkOpener.types';
 import { say } from '../ui/notices';
 import { KeepSharingLine } from './keepSharingLine';
+import { Sharing, type SharingControl } from './sharing';
 
 /**
  * The client once it is open and the board as it was last loaded, shared by the board and the

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as pairScreen from '../screens/PairScreen';
 import { say } from '../ui/notices';
 import App, { appTitle } from './App';
-import * as pairScreen from './PairScreen';
 
 const mockLocale = { languageTag: 'en-US' };
 
@@ -86,7 +86,7 @@ describe('App', () => {
       'in %s shows a screen that says so, whose button starts the app again',
       async (tag, message, button) => {
         mockLocale.languageTag = tag;
-        const { PairScreen } = jest.requireActual<typeof pairScreen>('./PairScreen');
+        const { PairScreen } = jest.requireActual<typeof pairScreen>('../screens/PairScreen');
         let failing = true;
         jest.spyOn(pairScreen, 'PairScreen').mockImplementation((props) => {
           if (failing) throw new Error('drawing failed');

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders, deferred } from '../../testing/appProviders';
-import { startLocalServer, nodeFetch, reply, type LocalServer } from '../../testing/localServer';
 import { fakeSharing } from '../../testing/fakeServices';
+import { startLocalServer, nodeFetch, reply, type LocalServer } from '../../testing/localServer';
 import { Api } from '../api/api';
-import { MemoryPrefsBackend, Prefs } from '../api/prefs';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { Root } from './Root';
 
 const sharing = fakeSharing();

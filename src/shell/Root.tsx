@@ -5,15 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
-import { failureText } from '../api/errors';
 import { useMounted } from '../hooks/useMounted';
+import { failureText } from '../net/failures';
 import { JobsScreen } from '../screens/JobsScreen';
+import { PairScreen } from '../screens/PairScreen';
 import { useServices } from '../services/services';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
 import { tr } from '../ui/translations';
-import { PairScreen } from './PairScreen';
 
 export interface RootProps {
   /** Opens the client; the phone's own by default. */

@@ -9,8 +9,9 @@ import { fakeSharing } from '../../testing/fakeServices';
 import { defaultKeychain, FakeKeystore, type SecureStoreOptions } from '../../testing/keystore';
 import { localServerForTests, nodeFetch, reply } from '../../testing/localServer';
 import { Api } from '../api/api';
-import { Prefs } from '../api/prefs';
-import { deviceBackend, tokenKeychainKey } from '../platform/prefsStore';
+import { tokenKeychainKey } from '../storage/keys';
+import { Prefs } from '../storage/prefs';
+import { deviceBackend } from '../storage/prefsStore';
 import { Root } from './Root';
 
 let mockKeystore = new FakeKeystore();

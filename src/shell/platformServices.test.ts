@@ -1,4 +1,4 @@
-import { Sharing } from '../api/sharing';
+import { Sharing } from '../services/sharing';
 import {
   registerPlatformServices,
   platformServices,

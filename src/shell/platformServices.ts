@@ -3,8 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
-import { Sharing } from '../api/sharing';
 import { registerMapView } from '../platform/deliveryMap';
+import { Sharing } from '../services/sharing';
 
 export interface PlatformService {
   name: string;

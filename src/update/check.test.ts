@@ -1,8 +1,8 @@
-import { ConnectionError, FormatError, TimeoutError } from '../api/errors';
-import { parseJson } from '../api/json';
-import { MemoryPrefsBackend, Prefs } from '../api/prefs';
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
+import { ConnectionError, FormatError, TimeoutError } from '../net/failures';
+import { parseJson } from '../net/json';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { _installedBuild, _parse, AppUpdate, checkForUpdate, type CheckOptions } from './check';
 
 const now = 1_750_000_000_000;

@@ -1,19 +1,15 @@
 // Whether a newer build of the app has been published. The manifest is asked at most once per
 // six hours; in between, the entry remembered from its last readable answer is used.
-import { decodeBody } from '../api/charset';
-import { openPrefs } from '../api/devicePrefs';
-import { FormatError } from '../api/errors';
-import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, type Json } from '../api/json';
-import { sameOrigin } from '../api/origin';
-import type { Prefs } from '../api/prefs';
-import { timedExchange } from '../api/timedExchange';
+import { decodeBody } from '../net/charset';
+import { FormatError } from '../net/failures';
+import { JsonNumber, JsonObject, jsonText, parseJson, stringifyJson, type Json } from '../net/json';
+import { sameOrigin } from '../net/origin';
+import { timedExchange } from '../net/timedExchange';
 import { http, type HttpFetch } from '../platform/http';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
-
-/** Milliseconds since the epoch at which the last readable manifest answer was handled. */
-export const checkedAtKey = 'update_checked_at';
-/** The JSON text of this app's entry from that answer. */
-export const knownKey = 'update_known';
+import { openPrefs } from '../storage/devicePrefs';
+import { checkedAtKey, knownKey } from '../storage/keys';
+import type { Prefs } from '../storage/prefs';
 
 const windowMs = 6 * 60 * 60 * 1000;
 const manifestTimeoutMs = 15_000;

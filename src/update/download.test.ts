@@ -13,17 +13,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { until } from '../../testing/realTime';
 import { localServerForTests, nodeFetch, type Handler } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { FakeOkHttp } from '../../testing/okHttp';
+import { until } from '../../testing/realTime';
 import { urlParsers, withUrlParser } from '../../testing/urlParsers';
 import { zipArchive, zipOfSize } from '../../testing/zipArchive';
-import { HttpError } from '../api/errors';
+import { DownloadError } from '../net/failures';
 import type { FileSink } from '../platform/fileSink.types';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 import { AppUpdate } from './check';
-import { UpdateBar } from './updateBar';
 import {
   downloadUpdate,
   installUpdate,
@@ -31,6 +30,7 @@ import {
   resolveLocation,
   type DownloadOptions,
 } from './download';
+import { UpdateBar } from './updateBar';
 
 const server = localServerForTests();
 let dir: string;
@@ -179,7 +179,7 @@ describe('downloadUpdate', () => {
 
       const failure = await download().catch((e: unknown) => e);
 
-      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toBeInstanceOf(DownloadError);
       expect((failure as Error).message).toBe(`HTTP ${status}`);
       expect(existsSync(join(dir, 'update-14.apk'))).toBe(false);
     },
@@ -224,7 +224,7 @@ describe('downloadUpdate', () => {
       (e: unknown) => e,
     );
 
-    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toBeInstanceOf(DownloadError);
     expect((failure as Error).message).toBe('incomplete download');
     check(progress);
     expect(readFileSync(join(dir, 'update-14.apk')).equals(body)).toBe(true);
@@ -269,7 +269,7 @@ describe('downloadUpdate', () => {
 
     const failure = await download().catch((e: unknown) => e);
 
-    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toBeInstanceOf(DownloadError);
     expect((failure as Error).message).toBe('not an Android package');
   });
 
@@ -379,7 +379,7 @@ describe('downloadUpdate', () => {
 
       const failure = await download(update(), window).catch((e: unknown) => e);
 
-      expect(failure).toBeInstanceOf(HttpError);
+      expect(failure).toBeInstanceOf(DownloadError);
       expect((failure as Error).message).toBe('download too slow');
       expect(readFileSync(join(dir, 'update-14.apk')).length).toBeLessThan(1024);
     });

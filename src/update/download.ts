@@ -1,11 +1,11 @@
 // Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
 // file to the phone's installer. A download that does not yield the package fails with
-// `HttpError`. Each download first deletes the packages of other builds from its folder.
-import { HttpError } from '../api/errors';
-import { originOf } from '../api/origin';
-import { checkLimits, startLimit } from '../platform/timeLimits';
+// `DownloadError`. Each download first deletes the packages of other builds from its folder.
+import { DownloadError } from '../net/failures';
+import { originOf } from '../net/origin';
 import { fileSink, type FileSink } from '../platform/fileSink';
 import { http, type Http, type HttpResponse } from '../platform/http';
+import { checkLimits, startLimit } from '../platform/timeLimits';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 import type { AppUpdate } from './check';
 import { isWholeArchive } from './zipCheck';
@@ -100,12 +100,12 @@ export async function downloadUpdate(
         break;
       }
       request.abort();
-      if (redirects === maxRedirects) throw new HttpError('too many redirects');
+      if (redirects === maxRedirects) throw new DownloadError('too many redirects');
       url = resolveLocation(location, url);
     }
     if (response.status !== 200) {
       request.abort();
-      throw new HttpError(`HTTP ${response.status}`);
+      throw new DownloadError(`HTTP ${response.status}`);
     }
 
     const expected = statedLength(response.headers.get('content-length'));
@@ -149,7 +149,7 @@ export async function downloadUpdate(
           // Each chunk reaches the app even where timers stand still: the floor, and every
           // other request's limit, are checked by the clock here as well.
           checkLimits();
-          if (stalled !== null) throw new HttpError(stalled);
+          if (stalled !== null) throw new DownloadError(stalled);
           for (let at = 0; start.length < packageMagic.length && at < value.length; at++) {
             start.push(value[at]);
           }
@@ -168,18 +168,18 @@ export async function downloadUpdate(
     await writer.close();
 
     if (expected >= 1 && (await sink.size(path)) !== expected) {
-      throw new HttpError('incomplete download');
+      throw new DownloadError('incomplete download');
     }
     // Whatever a 200 answer carries (an HTML page of a catch-all route, say) is not handed on.
     if (packageMagic.some((byte, index) => start[index] !== byte)) {
-      throw new HttpError('not an Android package');
+      throw new DownloadError('not an Android package');
     }
     // A body that ended early without a stated length, or that carries bytes after the
     // archive, starts like a package but is not one the installer can open.
-    if (!(await isWholeArchive(sink, path))) throw new HttpError('not a whole archive');
+    if (!(await isWholeArchive(sink, path))) throw new DownloadError('not a whole archive');
     return { path };
   } catch (failure) {
-    if (stalled !== null) throw new HttpError(stalled);
+    if (stalled !== null) throw new DownloadError(stalled);
     throw failure;
   } finally {
     cancelStall();
@@ -261,7 +261,7 @@ function requireSecure(url: string): void {
   }
   if (address?.protocol === 'https:') return;
   if (address?.protocol === 'http:' && loopbackHosts.has(address.hostname)) return;
-  throw new HttpError('the package address is not secure');
+  throw new DownloadError('the package address is not secure');
 }
 
 /**
@@ -281,6 +281,6 @@ export function resolveLocation(location: string, base: string): string {
   try {
     return new URL(location, base).href;
   } catch {
-    throw new HttpError('the redirect names no address');
+    throw new DownloadError('the redirect names no address');
   }
 }

@@ -1,7 +1,7 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import { decodeBody, decodeUtf8, encodeUtf8, parseContentType } from './charset';
-import { FormatError } from './errors';
+import { FormatError } from './failures';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 // "Zoë ☕ 😀" in UTF-8 and the same "Zoë" in Latin-1.

@@ -8,11 +8,11 @@ import { gzipSync } from 'node:zlib';
 import { localServerForTests, type Handler } from '../../testing/localServer';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { until } from '../../testing/realTime';
+import { Api } from '../api/api';
 import type { UpdateChannel } from '../platform/updateChannel.types';
+import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
-import { Api } from './api';
-import { ConnectionError, failureText } from './errors';
-import { MemoryPrefsBackend, Prefs } from './prefs';
+import { ConnectionError, failureText } from './failures';
 
 let mockOkHttp: FakeOkHttp;
 jest.mock('expo/fetch', () => ({

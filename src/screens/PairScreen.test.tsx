@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '../../testing/appProviders';
-import { ApiError, ConnectionError } from '../api/errors';
+import { ApiError } from '../api/errors';
+import { ConnectionError } from '../net/failures';
 import { PairScreen } from './PairScreen';
 
 interface Deferred {

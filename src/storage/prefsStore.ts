@@ -11,16 +11,11 @@
 // is kept beside the token (`token_keychain`) and removed with it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { secretStore, type SecretStore } from '../platform/secretStore';
+import { pairedWithToken, tokenKey, tokenKeychainKey } from './keys';
 import type { PrefsBackend } from './prefsStore.types';
-import { secretStore, type SecretStore } from './secretStore';
 
 export type { PrefsBackend } from './prefsStore.types';
-
-const tokenKey = 'token';
-/** The plain preference that names the keychain the token is kept under, when not the default. */
-export const tokenKeychainKey = 'token_keychain';
-/** The values stored with the token at pairing: not shown while the token cannot be read. */
-const pairedWithToken = ['rider', 'business'];
 
 /** What the secret store did not keep: told to the rider as any unexpected failure is. */
 export class SecretNotKept extends Error {

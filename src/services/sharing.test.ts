@@ -1,3 +1,7 @@
+import { phoneForTests } from '../../testing/phone';
+import { Job } from '../api/records';
+import { parseJson, type JsonObject } from '../net/json';
+import { NotInForeground } from '../platform/foreground';
 import type {
   LocationService,
   PermissionState,
@@ -5,10 +9,6 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
-import { phoneForTests } from '../../testing/phone';
-import { NotInForeground } from '../platform/foreground';
-import { parseJson, type JsonObject } from './json';
-import { Job } from './records';
 import { shareWhileOnTheWay, Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';

@@ -5,7 +5,7 @@
 // Metro does not follow, so the phone's bundle would lack the parser behind it.
 import { visit, type ParseErrorCode } from 'jsonc-parser/lib/esm/main';
 
-import { FormatError } from './errors';
+import { FormatError } from './failures';
 
 /** A JSON number as written in the text. */
 export class JsonNumber {

@@ -1,10 +1,10 @@
 // The phone's preferences: loaded once into memory, then read at once. Writes and removals reach
 // persistent storage asynchronously, one after another in the order they were made.
-import type { PrefsBackend } from '../platform/prefsStore.types';
+import { FormatError } from '../net/failures';
 import { serialQueue } from '../platform/serialQueue';
-import { FormatError } from './errors';
+import type { PrefsBackend } from './prefsStore.types';
 
-export type { PrefsBackend } from '../platform/prefsStore.types';
+export type { PrefsBackend } from './prefsStore.types';
 
 export class Prefs {
   private readonly values: Map<string, string>;

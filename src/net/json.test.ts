@@ -1,4 +1,4 @@
-import { FormatError } from './errors';
+import { FormatError } from './failures';
 import {
   JsonNumber,
   JsonObject,

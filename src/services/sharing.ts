@@ -1,8 +1,8 @@
 // Location sharing: the process's one position stream, turned into position reports to the
 // service at most once every 8 seconds while a delivery is under way.
-import { tr } from '../ui/translations';
-import type { Api } from './api';
-import type { Job } from './records';
+import type { Api } from '../api/api';
+import type { Job } from '../api/records';
+import { NotInForeground, onReturnToForeground } from '../platform/foreground';
 import { locationService } from '../platform/locationService';
 import type {
   LocationService,
@@ -10,9 +10,9 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
-import { NotInForeground, onReturnToForeground } from '../platform/foreground';
-import { checkLimits } from '../platform/timeLimits';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
+import { checkLimits } from '../platform/timeLimits';
+import { tr } from '../ui/translations';
 
 /** The part of the client that receives position reports. */
 export type PositionReceiver = Pick<Api, 'position'>;

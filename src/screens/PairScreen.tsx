@@ -5,13 +5,13 @@ import { HelperText, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Api } from '../api/api';
-import { failureText } from '../api/errors';
 import { useMounted } from '../hooks/useMounted';
+import { failureText } from '../net/failures';
 import { FilledButton } from '../ui/buttons';
 import { cutText, messageLength } from '../ui/cutText';
 import { IconTile } from '../ui/IconTile';
-import { Panel } from '../ui/Panel';
 import { brand, muted, page } from '../ui/palette';
+import { Panel } from '../ui/Panel';
 import { textFieldProps } from '../ui/theme';
 import { tr } from '../ui/translations';
 

@@ -1,6 +1,6 @@
 // The app's one preferences view over the phone's storage.
-import { deviceBackend } from '../platform/prefsStore';
 import { Prefs } from './prefs';
+import { deviceBackend } from './prefsStore';
 
 let opened: Promise<Prefs> | undefined;
 

@@ -1,8 +1,8 @@
 // One HTTP exchange within a time limit that covers the whole answer, body included. Shared by
 // the API client and the update check.
-import { startLimit } from '../platform/timeLimits';
 import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http.types';
-import { ConnectionError, TimeoutError } from './errors';
+import { startLimit } from '../platform/timeLimits';
+import { ConnectionError, TimeoutError } from './failures';
 
 /** What came back, before it is read. */
 export interface Answer {

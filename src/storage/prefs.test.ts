@@ -1,4 +1,4 @@
-import { FormatError } from './errors';
+import { FormatError } from '../net/failures';
 import { MemoryPrefsBackend, Prefs, type PrefsBackend } from './prefs';
 
 /** A backend whose operations complete only when the test says so. */

@@ -1,7 +1,7 @@
 // The fast JSON path against the strict reader, on generated texts: every text the fast path
 // takes must read to the same value (member order, number texts, strings) as the strict reader
 // reads it, and `parseJson` must read or refuse every text as the strict reader does.
-import { FormatError } from './errors';
+import { FormatError } from './failures';
 import {
   JsonNumber,
   JsonObject,

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
-import { Prefs } from '../api/prefs';
-import { deviceBackend, tokenKeychainKey } from './prefsStore';
-import type { SecretStore } from './secretStore';
+import type { SecretStore } from '../platform/secretStore';
+import { tokenKeychainKey } from './keys';
+import { Prefs } from './prefs';
+import { deviceBackend } from './prefsStore';
 
 function fakeSecrets(initial: Record<string, string> = {}) {
   const stored = new Map(Object.entries(initial));

@@ -2,7 +2,7 @@
 // UTF-8 bytes. UTF-8 goes through the platform's TextDecoder (Expo installs one on the phone,
 // which knows UTF-8 only; browsers know every label), Latin-1 and ASCII are byte for byte, and
 // other labels use the platform's decoder where it knows them.
-import { FormatError } from './errors';
+import { FormatError } from './failures';
 
 const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const latin1Labels = new Set([
