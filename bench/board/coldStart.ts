@@ -162,7 +162,9 @@ export function readColdProfile(
         if (frame.functionName === moduleLoader && below !== undefined) {
           const factory = byId.get(below)!.callFrame;
           const source =
-            sources.sourceAt(factory.url, factory.lineNumber, factory.columnNumber) ?? '(unmapped)';
+            sources.factoryAt(factory.url, factory.lineNumber) ??
+            sources.sourceAt(factory.url, factory.lineNumber, factory.columnNumber) ??
+            '(unmapped)';
           result = { kind: 'running modules', module: source };
           break;
         }

@@ -331,6 +331,18 @@ async function coldProfileRun(
     const drawn = new ProfileReader(subject.webRoot).markTime(profile, 'benchMarkerFirstCardDrawn');
     if (drawn === null) throw new Error(`${subject.what}: the profile has no first-card marker`);
     const offsetUs = drawn - 1000 * marks.firstCard;
+    const dir = path.join(root, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    const file = `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}.cpuprofile`;
+    writeFileSync(path.join(dir, file), JSON.stringify(profile));
+    // The page's milestones in the profile's clock (microseconds), to read the profile by phase.
+    const inProfile = Object.fromEntries(
+      Object.entries(marks).map(([name, ms]) => [name, Math.round(offsetUs + 1000 * ms)]),
+    );
+    writeFileSync(
+      path.join(dir, file.replace(/\.cpuprofile$/, '-marks.json')),
+      `${JSON.stringify({ navigationStart: Math.round(offsetUs), ...inProfile }, null, 1)}\n`,
+    );
     return { marks, profile: readColdProfile(profile, subject.webRoot, offsetUs, marks) };
   } finally {
     await context.close();
@@ -364,7 +376,20 @@ async function coverageRun(
       result: { url: string; functions: FunctionCoverage[] }[];
     };
     await cdp.send('Debugger.resume');
-    return readCoverage(subject.webRoot, result);
+    const code = readCoverage(subject.webRoot, result);
+    if (code) {
+      // Every source file's share, for a closer look than the table's packages.
+      const dir = path.join(root, 'bench', 'results');
+      mkdirSync(dir, { recursive: true });
+      const file = `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}-coverage.json`;
+      const bySource = [...code.bySource.entries()].sort((a, b) => b[1] - a[1]);
+      const ran = code.modules.filter((module) => module.ran).map((module) => module.source);
+      writeFileSync(
+        path.join(dir, file),
+        `${JSON.stringify({ executed: code.executed, total: code.total, bySource, ran }, null, 1)}\n`,
+      );
+    }
+    return code;
   } finally {
     await context.close();
   }
