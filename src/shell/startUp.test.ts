@@ -59,6 +59,11 @@ function start(): Start {
       defineTask = jest.fn((name: string) => events.push(`defineTask ${name}`));
       return { ...actual, defineTask };
     });
+    // The application object, with the first screen and everything it draws.
+    jest.doMock('./App', () => {
+      events.push('App loaded');
+      return jest.requireActual('./App');
+    });
     for (const name of deferred) {
       jest.doMock(name, () => {
         events.push(`load ${name}`);
@@ -72,21 +77,21 @@ function start(): Start {
 }
 
 afterEach(() => {
-  for (const name of ['expo', 'expo-location', 'expo-task-manager', ...deferred]) {
+  for (const name of ['expo', 'expo-location', 'expo-task-manager', './App', ...deferred]) {
     jest.dontMock(name);
   }
   jest.restoreAllMocks();
 });
 
 describe('the start of the JavaScript', () => {
-  it('defines the location task before the app is handed to React Native', () => {
+  it('defines the location task before the app is loaded', () => {
     const { events, defineTask } = start();
     expect(defineTask).toHaveBeenCalledTimes(1);
     expect(defineTask).toHaveBeenCalledWith(locationTaskName, expect.any(Function));
-    expect(events.indexOf(`defineTask ${locationTaskName}`)).toBeGreaterThanOrEqual(0);
-    expect(events.indexOf(`defineTask ${locationTaskName}`)).toBeLessThan(
-      events.indexOf('registerRootComponent'),
-    );
+    const defined = events.indexOf(`defineTask ${locationTaskName}`);
+    expect(defined).toBeGreaterThanOrEqual(0);
+    expect(defined).toBeLessThan(events.indexOf('App loaded'));
+    expect(defined).toBeLessThan(events.indexOf('registerRootComponent'));
   });
 
   it('registers the platform services and loads nothing that only a later screen or action draws', () => {
