@@ -1,6 +1,6 @@
 // The home route: opens the client, then shows pairing while no token is stored and the board
 // once there is one. Whether the phone is paired is read from the client on every render.
-import { lazy, Suspense, useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -25,14 +25,14 @@ type Opening =
 
 const openDevice = () => Api.open();
 
-// The pairing screen and its text field load only on a phone that is not paired; a paired start
-// goes straight to the board. The bundle holds the module already: the spinner shows for as
-// long as it takes to run it, and a failure there reaches the app's error boundary.
-const PairScreen = lazy(async () => {
+// The pairing screen and its text field load when it is first drawn, on a phone that is not
+// paired; a paired start goes straight to the board. The bundle holds the module already, so it
+// draws at once, and a failure while loading it reaches the app's error boundary.
+function _PairScreen(props: Pairing.PairScreenProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
   const pairing = require('./PairScreen') as typeof Pairing;
-  return { default: (props: Pairing.PairScreenProps) => <pairing.PairScreen {...props} /> };
-});
+  return <pairing.PairScreen {...props} />;
+}
 
 export function Root({ open = openDevice }: RootProps) {
   const [opening, setOpening] = useState<Opening>({ state: 'opening' });
@@ -79,7 +79,13 @@ export function Root({ open = openDevice }: RootProps) {
     if (shown()) rebuild();
   }, [api, services, shown]);
 
-  if (opening.state === 'opening') return <_Opening />;
+  if (opening.state === 'opening') {
+    return (
+      <View style={styles.centre} testID="root-opening">
+        <Spinner size="large" accessibilityLabel={tr('Loading…')} />
+      </View>
+    );
+  }
 
   if (opening.state === 'failed') {
     // The phone's storage could not be read: offer another attempt rather than spin forever.
@@ -96,22 +102,9 @@ export function Root({ open = openDevice }: RootProps) {
   }
 
   if (opening.api.token === undefined) {
-    return (
-      <Suspense fallback={<_Opening />}>
-        <PairScreen key="pair" api={opening.api} onPaired={rebuild} />
-      </Suspense>
-    );
+    return <_PairScreen key="pair" api={opening.api} onPaired={rebuild} />;
   }
   return <JobsScreen key="board" api={opening.api} onDisconnect={onDisconnect} />;
-}
-
-/** Only a spinner, while the client opens. */
-function _Opening() {
-  return (
-    <View style={styles.centre} testID="root-opening">
-      <Spinner size="large" accessibilityLabel={tr('Loading…')} />
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
