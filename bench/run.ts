@@ -8,19 +8,33 @@ import path from 'node:path';
 import { log, root } from './lib/commands';
 import { formatTable, ratio, type Figure, type Figures } from './lib/figures';
 
+interface Options {
+  profile: boolean;
+  /** The revision the board's cold start is set against (`--base REV`). */
+  base?: string;
+}
+
 const parts = {
   bundle: async () => (await import('./bundle')).benchBundle(),
   download: async () => (await import('./download')).benchDownload(),
   traffic: async () => (await import('./traffic')).benchTraffic(),
-  board: async (profile: boolean) => (await import('./board')).benchBoard({ profile }),
-} satisfies Record<string, (profile: boolean) => Promise<Figures>>;
+  board: async (options: Options) =>
+    (await import('./board')).benchBoard({ profile: options.profile, base: options.base }),
+} satisfies Record<string, (options: Options) => Promise<Figures>>;
 
 type Part = keyof typeof parts;
 const order: Part[] = ['bundle', 'download', 'traffic', 'board'];
 
-function parseArgs(args: string[]): { chosen: Part[]; profile: boolean } {
+function parseArgs(args: string[]): { chosen: Part[]; options: Options } {
   const profile = args.includes('--profile');
-  const names = args.filter((arg) => !arg.startsWith('--'));
+  const baseAt = args.indexOf('--base');
+  if (baseAt >= 0 && (args[baseAt + 1] === undefined || args[baseAt + 1].startsWith('--'))) {
+    throw new Error('--base needs a git revision, e.g. --base main');
+  }
+  const base = baseAt >= 0 ? args[baseAt + 1] : undefined;
+  const names = args.filter(
+    (arg, index) => !arg.startsWith('--') && (baseAt < 0 || index !== baseAt + 1),
+  );
   for (const name of names) {
     if (!(order as string[]).includes(name)) {
       throw new Error(`unknown part "${name}"; the parts are: ${order.join(', ')}`);
@@ -28,20 +42,23 @@ function parseArgs(args: string[]): { chosen: Part[]; profile: boolean } {
   }
   return {
     chosen: names.length > 0 ? order.filter((part) => names.includes(part)) : order,
-    profile,
+    options: { profile, base },
   };
 }
 
 async function main(): Promise<void> {
-  const { chosen, profile } = parseArgs(process.argv.slice(2));
+  const { chosen, options } = parseArgs(process.argv.slice(2));
   const startedAt = new Date();
   const figures: Figure[] = [];
+  const details: string[] = [];
   const failures: { part: Part; error: string }[] = [];
   for (const part of chosen) {
     const started = Date.now();
     log(`\n== ${part} ==`);
     try {
-      figures.push(...(await parts[part](profile)).list);
+      const measured = await parts[part](options);
+      figures.push(...measured.list);
+      details.push(...measured.details);
     } catch (failure) {
       const error = failure instanceof Error ? (failure.stack ?? failure.message) : String(failure);
       failures.push({ part, error });
@@ -51,6 +68,7 @@ async function main(): Promise<void> {
   }
 
   console.log(`\n${formatTable(figures)}`);
+  for (const detail of details) console.log(`\n${detail}`);
   for (const { part, error } of failures) {
     console.log(`\n${part}: not measured (${error.split('\n')[0]})`);
   }
@@ -68,6 +86,7 @@ async function main(): Promise<void> {
     machine: { cpus: os.cpus().length, model: os.cpus()[0]?.model, node: process.version },
     parts: chosen,
     figures: figures.map((figure) => ({ ...figure, ratio: ratio(figure) })),
+    details,
     failures,
   };
   writeFileSync(path.join(dir, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);

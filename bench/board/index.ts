@@ -1,29 +1,41 @@
 // The board of 1,000 jobs in Chromium at phone size with the CPU slowed 4x: from the board
 // answer's arrival to the first card drawn and to the list being scrollable, and a refresh with
 // an unchanged answer (how many job cards render again, and how long it takes), against a bare
-// FlatList of the same 1,000 rows as plain text, built as its own small bundle.
+// FlatList of the same 1,000 rows as plain text, built as its own small bundle. The cold start
+// (from the navigation start) is also measured for the app as built from a base revision, in the
+// same alternating runs, and broken down into its phases, the main thread's work and the
+// JavaScript that ran before the first card.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../dev/server';
 import { launchBrowser, phonePage } from '../lib/browser';
 import { log, root } from '../lib/commands';
 import { Figures, median } from '../lib/figures';
+import { buildBaseWeb, resolveBase, type BaseRevision } from '../lib/baseBuild';
+import type { FunctionCoverage } from '../lib/coverage';
 import { appWebDir, benchPagesDir, buildAppWeb, buildBenchPages } from '../lib/webBuilds';
-import { probeFor, type ProbeRecord } from './probe';
+import {
+  formatColdStart,
+  readColdProfile,
+  readCoverage,
+  type ColdSubject,
+  type Milestones,
+} from './coldStart';
+import { probeFor, type ProbeOptions, type ProbeRecord } from './probe';
 import { formatBreakdown, ProfileReader, type CpuProfile } from './profile';
 
 const jobCount = 1_000;
-const rounds = 5;
+const defaultRounds = 5;
 const cpuSlowdown = 4;
 /** The main thread counts as settled after this long without a commit or a long task. */
 const quietMs = 1_000;
 const token = 'bench-board-token';
 
 interface Subject {
-  what: 'app' | 'app, a job on the way' | 'bare list';
+  what: 'app' | 'app, a job on the way' | 'bare list' | 'app at base';
   /** The first job is picked up, so the board starts location sharing before it draws. */
   onTheWay?: boolean;
   webRoot: string;
@@ -33,6 +45,8 @@ interface Subject {
   listSelector: string;
   /** How the refresh is started: the app's own 20-second timer, or a call into the page. */
   refresh: 'timer' | 'call';
+  /** Measured up to the first card only (the cold start and the first answer). */
+  firstLoadOnly?: boolean;
 }
 
 const app: Subject = {
@@ -60,6 +74,7 @@ const subjects: Subject[] = [
 ];
 
 interface Run {
+  marks: Milestones;
   firstCardMs: number;
   /** From the page's navigation start to the frame after the first card: a cold start. */
   coldFirstCardMs: number;
@@ -85,28 +100,68 @@ async function startFor(subject: Subject): Promise<DemoServer> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface BenchSession {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone page for `subject`, paired, with the probe installed and the CPU slowed. */
+async function openPage(
+  browser: Browser,
+  demo: DemoServer,
+  subject: Subject,
+  probe: Omit<ProbeOptions, 'componentPattern' | 'rowSelector'>,
+): Promise<BenchSession> {
+  const session = await phonePage(browser, demo.url);
+  const { context, cdp } = session;
+  await context.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    { token, rider: demo.state.rider, business: demo.state.business },
+  );
+  await context.addInitScript({
+    content: probeFor({
+      componentPattern: subject.componentPattern,
+      rowSelector: subject.rowSelector,
+      ...probe,
+    }),
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return session;
+}
+
+/** The page's milestones of its cold start, once the first card was drawn. */
+async function milestonesOf(page: Page): Promise<Milestones> {
+  const found = await page.evaluate(() => {
+    const record = (globalThis as unknown as { __benchProbe: ProbeRecord }).__benchProbe;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const bundle = resources.find((entry) => /\/_expo\/static\/js\/.+\.js$/.test(entry.name));
+    const answer = resources.find((entry) => entry.name.includes('/api/v1/rider/jobs'));
+    return {
+      bundleEnd: bundle?.responseEnd ?? null,
+      bundleStarted: record.bundleStarted,
+      bundleRan: record.bundleRan,
+      requestStart: answer?.startTime ?? null,
+      answerEnd: answer?.responseEnd ?? null,
+      firstCard: record.firstRowPainted,
+    };
+  });
+  for (const [name, value] of Object.entries(found)) {
+    if (value === null) throw new Error(`the page did not mark ${name}`);
+  }
+  return found as Milestones;
+}
+
 async function measure(
   browser: Browser,
   demo: DemoServer,
   subject: Subject,
   profile = false,
 ): Promise<Run> {
-  const { context, page, cdp } = await phonePage(browser, demo.url);
+  const { context, page, cdp } = await openPage(browser, demo, subject, { markers: profile });
   try {
-    await context.addInitScript(
-      (values) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      },
-      { token, rider: demo.state.rider, business: demo.state.business },
-    );
-    await context.addInitScript({
-      content: probeFor({
-        componentPattern: subject.componentPattern,
-        rowSelector: subject.rowSelector,
-        markers: profile,
-      }),
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     if (profile) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -148,6 +203,7 @@ async function measure(
       null,
       { timeout: 120_000, polling: 100 },
     );
+    const marks = await milestonesOf(page);
     const firstSettled = await settled();
     const first = (await answers())[0];
     const afterFirst = await probe();
@@ -158,6 +214,16 @@ async function measure(
     const mountedAtFirstLoad = afterFirst.commits
       .filter((commit) => commit.at >= first)
       .reduce((sum, commit) => sum + commit.mounted, 0);
+    const firstLoad = { marks, firstCardMs, coldFirstCardMs, scrollableMs, mountedAtFirstLoad };
+    if (subject.firstLoadOnly) {
+      return {
+        ...firstLoad,
+        renderedAgain: Number.NaN,
+        mountedAtRefresh: Number.NaN,
+        refreshMs: Number.NaN,
+        scrolled: false,
+      };
+    }
 
     if (subject.refresh === 'call') {
       await page.evaluate(() =>
@@ -187,10 +253,7 @@ async function measure(
     const scrolled = await list.evaluate((element) => element.scrollTop > 0);
 
     return {
-      firstCardMs,
-      coldFirstCardMs,
-      scrollableMs,
-      mountedAtFirstLoad,
+      ...firstLoad,
       renderedAgain,
       mountedAtRefresh,
       refreshMs,
@@ -242,32 +305,159 @@ async function profileApp(browser: Browser, demo: DemoServer): Promise<void> {
   log('board: profile written to bench/results/board-app.cpuprofile (open it in DevTools)');
 }
 
+/** One cold start to the first card under the CPU profiler, read by phase and package. */
+async function coldProfileRun(
+  browser: Browser,
+  demo: DemoServer,
+  subject: Subject,
+): Promise<Pick<ColdSubject, 'marks' | 'profile'>> {
+  const { context, page, cdp } = await openPage(browser, demo, subject, { markers: true });
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(`${demo.url}${subject.path}`);
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __benchProbe: ProbeRecord }).__benchProbe.firstRowPainted !==
+        null,
+      null,
+      { timeout: 120_000, polling: 100 },
+    );
+    const marks = await milestonesOf(page);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    // The marker runs right after the first card's frame: it sets the page's clock against the
+    // profile's.
+    const drawn = new ProfileReader(subject.webRoot).markTime(profile, 'benchMarkerFirstCardDrawn');
+    if (drawn === null) throw new Error(`${subject.what}: the profile has no first-card marker`);
+    const offsetUs = drawn - 1000 * marks.firstCard;
+    const dir = path.join(root, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    const file = `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}.cpuprofile`;
+    writeFileSync(path.join(dir, file), JSON.stringify(profile));
+    // The page's milestones in the profile's clock (microseconds), to read the profile by phase.
+    const inProfile = Object.fromEntries(
+      Object.entries(marks).map(([name, ms]) => [name, Math.round(offsetUs + 1000 * ms)]),
+    );
+    writeFileSync(
+      path.join(dir, file.replace(/\.cpuprofile$/, '-marks.json')),
+      `${JSON.stringify({ navigationStart: Math.round(offsetUs), ...inProfile }, null, 1)}\n`,
+    );
+    return { marks, profile: readColdProfile(profile, subject.webRoot, offsetUs, marks) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** One cold start stopped at the first card, with V8's precise coverage of what had run. */
+async function coverageRun(
+  browser: Browser,
+  demo: DemoServer,
+  subject: Subject,
+): Promise<ColdSubject['code']> {
+  const { context, page, cdp } = await openPage(browser, demo, subject, {
+    markers: false,
+    pauseAtFirstCard: true,
+  });
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+    await cdp.send('Debugger.enable');
+    const paused = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
+    await page.goto(`${demo.url}${subject.path}`, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      paused,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${subject.what}: no first card`)), 120_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as unknown as {
+      result: { url: string; functions: FunctionCoverage[] }[];
+    };
+    await cdp.send('Debugger.resume');
+    const code = readCoverage(subject.webRoot, result);
+    if (code) {
+      // Every source file's share, for a closer look than the table's packages.
+      const dir = path.join(root, 'bench', 'results');
+      mkdirSync(dir, { recursive: true });
+      const file = `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}-coverage.json`;
+      const bySource = [...code.bySource.entries()].sort((a, b) => b[1] - a[1]);
+      const ran = code.modules.filter((module) => module.ran).map((module) => module.source);
+      writeFileSync(
+        path.join(dir, file),
+        `${JSON.stringify({ executed: code.executed, total: code.total, bySource, ran }, null, 1)}\n`,
+      );
+    }
+    return code;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Each milestone's median over the runs. */
+function medianMarks(list: Run[]): Milestones {
+  const keys = Object.keys(list[0].marks) as (keyof Milestones)[];
+  return Object.fromEntries(
+    keys.map((key) => [key, median(list.map((run) => run.marks[key]))]),
+  ) as unknown as Milestones;
+}
+
 export interface BoardOptions {
   /** Also profile one run of the app and report where its time went. */
   profile?: boolean;
   /** Measure this already built web app instead of building the project's (for trying changes). */
   appWebRoot?: string;
+  /**
+   * The revision the cold start is set against (built from git the same way); the merge-base
+   * with main by default, none with `false`.
+   */
+  base?: string | false;
+  /** Alternating runs of each subject (5 by default). */
+  rounds?: number;
 }
 
 export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const figures = new Figures('board');
+  const rounds = options.rounds ?? defaultRounds;
   const appWebRoot = options.appWebRoot;
+  const base: BaseRevision | null =
+    options.base === false ? null : await resolveBase(options.base || undefined);
   await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages()]);
   if (appWebRoot) {
     for (const [index, subject] of subjects.entries()) {
       if (subject.webRoot === appWebDir) subjects[index] = { ...subject, webRoot: appWebRoot };
     }
   }
-  const servers = await Promise.all(subjects.map(startFor));
+  const measured: Subject[] = [...subjects];
+  if (base !== null) {
+    const webRoot = await buildBaseWeb(base);
+    measured.push({ ...subjects[0], what: 'app at base', webRoot, firstLoadOnly: true });
+  }
+  const servers = await Promise.all(measured.map(startFor));
   const browser = await launchBrowser();
-  const runs = new Map<Subject['what'], Run[]>(subjects.map((subject) => [subject.what, []]));
+  const runs = new Map<Subject['what'], Run[]>(measured.map((subject) => [subject.what, []]));
+  const cold: ColdSubject[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
       // Alternating, so that drift on the machine hits both alike.
-      for (const [index, subject] of subjects.entries()) {
+      for (const [index, subject] of measured.entries()) {
         log(`board: ${subject.what}, run ${round + 1} of ${rounds}…`);
         runs.get(subject.what)!.push(await measure(browser, servers[index], subject));
       }
+    }
+    // The cold start's breakdown: the app, the base build and the bare list, each once under
+    // the profiler and once with coverage (neither is timed).
+    for (const what of ['app', 'app at base', 'bare list'] as const) {
+      const index = measured.findIndex((subject) => subject.what === what);
+      if (index < 0) continue;
+      log(`board: ${what}, the cold start under the profiler and with coverage…`);
+      const { profile } = await coldProfileRun(browser, servers[index], measured[index]);
+      const code = await coverageRun(browser, servers[index], measured[index]);
+      const marks = medianMarks(runs.get(what)!);
+      const name =
+        what === 'app at base' ? `base ${base!.commit.slice(0, 7)}` : what === 'app' ? 'app' : what;
+      cold.push({ name, marks, profile, code });
     }
     if (options.profile) await profileApp(browser, servers[0]);
   } finally {
@@ -301,15 +491,62 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       'the same, with the first job picked up: the board starts location sharing (permission ' +
       'and service checks) before it draws; baseline: the bare list as above',
   });
+  const coldStart = mid(app, 'coldFirstCardMs');
+  const bareColdStart = mid(bare, 'coldFirstCardMs');
   figures.add({
     name: 'first card from the page start',
     unit: 'ms',
-    value: mid(app, 'coldFirstCardMs'),
-    baseline: mid(bare, 'coldFirstCardMs'),
+    value: coldStart,
+    baseline: bareColdStart,
+    target: '≤ 2.0x',
+    met: coldStart <= 2 * bareColdStart,
     note:
       "a cold start: from the page's navigation start (bundle download, parse, start-up, the " +
-      'board request) to the frame after the first card',
+      'board request) to the frame after the first card; its breakdown is printed below the table',
   });
+  const atBase = runs.get('app at base');
+  if (base !== null && atBase !== undefined) {
+    const short = base.commit.slice(0, 7);
+    figures.add({
+      name: `first card from the page start, against ${short}`,
+      unit: 'ms',
+      value: coldStart,
+      baseline: mid(atBase, 'coldFirstCardMs'),
+      note:
+        `the same cold start of the app built from ${short} (${base.label}), measured in the ` +
+        'same alternating runs',
+    });
+    figures.add({
+      name: `first card of ${jobCount} jobs, against ${short}`,
+      unit: 'ms',
+      value: firstCard,
+      baseline: mid(atBase, 'firstCardMs'),
+      note: `the first card after the answer, against the app built from ${short}`,
+    });
+    const head = cold.find((subject) => subject.name === 'app')?.code;
+    const before = cold.find((subject) => subject.name.startsWith('base '))?.code;
+    if (head && before) {
+      const kb = (chars: number) => chars / 1024;
+      figures.add({
+        name: 'JS run before the first card',
+        unit: 'KB',
+        value: kb(head.executed),
+        baseline: kb(before.executed),
+        target: '≤ 0.7x',
+        met: head.executed <= 0.7 * before.executed,
+        note:
+          'the text of the functions that ran from the page start to the first card (precise ' +
+          `coverage, unminified bundle), against the app built from ${short}; per package below`,
+      });
+      figures.add({
+        name: 'modules run before the first card',
+        unit: '',
+        value: head.modules.filter((module) => module.ran).length,
+        baseline: before.modules.filter((module) => module.ran).length,
+        note: `of ${head.modules.length} in the bundle (${before.modules.length} at ${short})`,
+      });
+    }
+  }
   figures.add({
     name: 'list scrollable',
     unit: 'ms',
@@ -341,5 +578,12 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
     met: mid(app, 'refreshMs') <= 1.1 * mid(bare, 'refreshMs'),
     note: 'from the second answer to the main thread being free again',
   });
+  figures.details.push(
+    `cold start, from the navigation start to the first card (CPU ${cpuSlowdown}x slower):\n` +
+      formatColdStart(cold),
+  );
+  const dir = path.join(root, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'board-cold-start.txt'), `${figures.details.join('\n\n')}\n`);
   return figures;
 }

@@ -15,6 +15,10 @@ export interface ProbeRecord {
    * `arrayBuffer()` settled), to set against the answer's last byte.
    */
   answerBodyRead: number | null;
+  /** When the bundle's first statement ran (Metro's prelude sets `__BUNDLE_START_TIME__`). */
+  bundleStarted: number | null;
+  /** When the bundle's script had run to its end: every module the entry imports has run. */
+  bundleRan: number | null;
 }
 
 export interface ProbeOptions {
@@ -27,6 +31,11 @@ export interface ProbeOptions {
    * moment the first card was drawn with a few milliseconds in functions of known names.
    */
   markers: boolean;
+  /**
+   * Stops the page in the debugger right after the first card was drawn, so that what ran until
+   * then can be read (the caller enables the debugger and resumes it).
+   */
+  pauseAtFirstCard?: boolean;
 }
 
 export const probeScript = String.raw`
@@ -40,8 +49,33 @@ export const probeScript = String.raw`
     firstRowFrame: null,
     firstRowPainted: null,
     answerBodyRead: null,
+    bundleStarted: null,
+    bundleRan: null,
   };
   window.__benchProbe = record;
+
+  // Metro's prelude starts with 'var __BUNDLE_START_TIME__ = …': a global var that already
+  // exists is assigned, not redefined, so the setter sees the bundle start.
+  let bundleStartTime;
+  Object.defineProperty(window, '__BUNDLE_START_TIME__', {
+    configurable: true,
+    get: () => bundleStartTime,
+    set: (value) => {
+      bundleStartTime = value;
+      if (record.bundleStarted === null) record.bundleStarted = performance.now();
+    },
+  });
+  // A script's load event is fired once it has run.
+  document.addEventListener(
+    'load',
+    (event) => {
+      const script = event.target;
+      if (record.bundleRan === null && script instanceof HTMLScriptElement && script.src) {
+        record.bundleRan = performance.now();
+      }
+    },
+    true,
+  );
 
   const spin = (ms) => {
     const end = performance.now() + ms;
@@ -137,6 +171,9 @@ export const probeScript = String.raw`
       setTimeout(() => {
         record.firstRowPainted = performance.now();
         if (options.markers) benchMarkerFirstCardDrawn();
+        if (options.pauseAtFirstCard) {
+          debugger;
+        }
       }, 0);
     });
   });

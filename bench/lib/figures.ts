@@ -29,6 +29,8 @@ export function ratio(figure: Pick<Figure, 'value' | 'baseline'>): number | null
 /** Collects the figures of one part. */
 export class Figures {
   readonly list: Figure[] = [];
+  /** Text printed below the table (breakdowns that explain the figures). */
+  readonly details: string[] = [];
 
   constructor(readonly part: string) {}
 

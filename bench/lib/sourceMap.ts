@@ -68,7 +68,7 @@ export function bytesPerSource(
   return { bytes, carried };
 }
 
-function decodeVlq(segment: string): number[] {
+export function decodeVlq(segment: string): number[] {
   const values: number[] = [];
   let value = 0;
   let shift = 0;
@@ -116,4 +116,64 @@ export function decodeLineSources(map: RawSourceMap): (string | null)[] {
     }
     return found;
   });
+}
+
+/**
+ * Finds the source of a position in the generated file: the source of the last mapped segment at
+ * or before it on its line, or else of the first mapped segment after it (a function's first
+ * line in a Metro bundle often starts with unmapped wrapper text).
+ */
+export class SourceLocator {
+  /** Per generated line: segment columns and source indexes (-1: unmapped), by column. */
+  private readonly lines: { columns: number[]; sources: number[] }[];
+
+  constructor(private readonly map: RawSourceMap) {
+    let source = 0;
+    this.lines = map.mappings.split(';').map((line) => {
+      const columns: number[] = [];
+      const sources: number[] = [];
+      let column = 0;
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const fields = decodeVlq(segment);
+        column += fields[0];
+        if (fields.length >= 4) source += fields[1];
+        columns.push(column);
+        sources.push(fields.length >= 4 ? source : -1);
+      }
+      return { columns, sources };
+    });
+  }
+
+  get lineCount(): number {
+    return this.lines.length;
+  }
+
+  /** The mapped segments of a line: [column, source index (-1: unmapped)]. */
+  segments(line: number): { columns: number[]; sources: number[] } {
+    return this.lines[line] ?? { columns: [], sources: [] };
+  }
+
+  sourceName(index: number): string | null {
+    return index < 0 ? null : (this.map.sources[index] ?? null);
+  }
+
+  /** The source at a zero-based line and column, or null when nothing near it is mapped. */
+  sourceAt(line: number, column: number): string | null {
+    const { columns, sources } = this.segments(line);
+    let found = -1;
+    for (let i = 0; i < columns.length && columns[i] <= column; i++) {
+      if (sources[i] >= 0) found = sources[i];
+    }
+    if (found < 0) {
+      for (let next = line; next < Math.min(this.lines.length, line + 3) && found < 0; next++) {
+        const segments = this.segments(next);
+        const index = segments.sources.findIndex(
+          (source, i) => source >= 0 && (next > line || segments.columns[i] >= column),
+        );
+        if (index >= 0) found = segments.sources[index];
+      }
+    }
+    return this.sourceName(found);
+  }
 }

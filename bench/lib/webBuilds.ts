@@ -10,7 +10,7 @@ import { log, root, run } from './commands';
 export const appWebDir = path.join(root, 'dist-bench-web-app');
 export const benchPagesDir = path.join(root, 'dist-bench-web');
 
-async function exportWeb(projectDir: string, outDir: string): Promise<void> {
+export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const env = { EXPO_PUBLIC_APP_BUILD: '1' };
   const args = ['expo', 'export', '--platform', 'web', '--no-minify', '--source-maps'];

@@ -3,7 +3,7 @@
 // in their written form (12.0 stays 12.0, 64-bit integers stay exact).
 // The package's ES module entry (its `module` field). Its `main` is a UMD wrapper whose requires
 // Metro does not follow, so the phone's bundle would lack the parser behind it.
-import { visit, type ParseErrorCode } from 'jsonc-parser/lib/esm/main';
+import type * as JsoncParser from 'jsonc-parser/lib/esm/main';
 
 import { FormatError } from './failures';
 
@@ -93,10 +93,13 @@ type Open = { entries: Map<string, Json>; key: string } | Json[];
  * fault; `parseJson` falls back to it for what its faster path leaves undecided.
  */
 export function parseJsonStrict(text: string): Json {
+  // Loaded when a text first needs it: the answers the app reads at start take the fast path.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first used
+  const { visit } = require('jsonc-parser/lib/esm/main') as typeof JsoncParser;
   // One pass over the text, building the values as the reader meets them.
   const open: Open[] = [];
   let root: Json | undefined;
-  let error: { code: ParseErrorCode; offset: number } | undefined;
+  let error: { code: JsoncParser.ParseErrorCode; offset: number } | undefined;
   const place = (value: Json) => {
     const parent = open[open.length - 1];
     if (parent === undefined) root = value;

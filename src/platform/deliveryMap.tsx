@@ -1,6 +1,6 @@
 // The delivery point on an embedded Google map.
 import { StyleSheet, TurboModuleRegistry, UIManager, View } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import type * as Maps from 'react-native-maps';
 
 import { tr } from '../ui/translations';
 import { mapHeight, type DeliveryMapProps, type DeliveryMapView } from './deliveryMap.types';
@@ -24,7 +24,15 @@ export function registerMapView(): void {
  * scroll over the map; so panning is left to the list, and the map keeps pinch zoom, rotation,
  * tilt, its buttons and the marker.
  */
+// react-native-maps loads when the first map is drawn; the start-up check needs only React
+// Native's registries.
+function maps(): typeof Maps {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
+  return require('react-native-maps') as typeof Maps;
+}
+
 export function DeliveryMap({ lat, lng }: DeliveryMapProps) {
+  const { default: MapView, Marker, PROVIDER_GOOGLE } = maps();
   const point = mapPoint(lat, lng);
   return (
     <View style={styles.frame} testID="job-map">

@@ -5,13 +5,25 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import type { Api } from '../api/api';
 import { readableId, type Board, type Job } from '../api/records';
-import { batteryOptimisation } from '../platform/batteryOptimisation';
+import type * as PhoneBattery from '../platform/batteryOptimisation';
 import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
 import { openLink } from '../platform/linkOpener';
 import type { OpenLink } from '../platform/linkOpener.types';
 import { say } from '../ui/notices';
 import { KeepSharingLine } from './keepSharingLine';
 import { Sharing, type SharingControl } from './sharing';
+
+// The phone's battery optimisation (expo-battery, expo-intent-launcher) loads when it is first
+// asked, once sharing runs, not while the app starts.
+function phoneBattery(): BatteryOptimisation {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first used
+  return (require('../platform/batteryOptimisation') as typeof PhoneBattery).batteryOptimisation;
+}
+
+const batteryOptimisation: BatteryOptimisation = {
+  applies: async () => phoneBattery().applies(),
+  requestExemption: async () => phoneBattery().requestExemption(),
+};
 
 /**
  * The client once it is open and the board as it was last loaded, shared by the board and the

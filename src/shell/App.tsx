@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, appKey } from '../config';
-import { JobRoute } from '../screens/JobRoute';
+import type { JobRoute } from '../screens/JobRoute';
 import { Stack } from '../screens/navigation';
 import { ServicesProvider, type Services } from '../services/services';
 import { AppBoundary } from '../ui/Boundary';
@@ -23,6 +23,13 @@ import { Root } from './Root';
 export const appTitle = 'Mervalo Rider';
 
 const documentTitle = { formatter: () => appTitle };
+
+// The delivery page, its sheets and its map are loaded when a delivery is first opened, not
+// while the app starts: the bundle holds them already, so the page draws at once.
+function deliveryPage(): typeof JobRoute {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
+  return (require('../screens/JobRoute') as typeof import('../screens/JobRoute')).JobRoute;
+}
 
 export interface AppProps {
   /** Replaces the phone's own services (a test's fakes). */
@@ -57,7 +64,7 @@ function AppContent() {
             >
               <Stack.Navigator screenOptions={headerOptions}>
                 <Stack.Screen name="Home" component={Root} options={{ headerShown: false }} />
-                <Stack.Screen name="Job" component={JobRoute} />
+                <Stack.Screen name="Job" getComponent={deliveryPage} />
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost />

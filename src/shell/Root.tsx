@@ -8,7 +8,7 @@ import { Api } from '../api/api';
 import { useMounted } from '../hooks/useMounted';
 import { failureText } from '../net/failures';
 import { JobsScreen } from '../screens/JobsScreen';
-import { PairScreen } from '../screens/PairScreen';
+import type * as Pairing from '../screens/PairScreen';
 import { useServices } from '../services/services';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
@@ -24,6 +24,15 @@ type Opening =
   { state: 'opening' } | { state: 'failed'; text: string } | { state: 'open'; api: Api };
 
 const openDevice = () => Api.open();
+
+// The pairing screen and its text field load when it is first drawn, on a phone that is not
+// paired; a paired start goes straight to the board. The bundle holds the module already, so it
+// draws at once, and a failure while loading it reaches the app's error boundary.
+function _PairScreen(props: Pairing.PairScreenProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
+  const pairing = require('../screens/PairScreen') as typeof Pairing;
+  return <pairing.PairScreen {...props} />;
+}
 
 export function Root({ open = openDevice }: RootProps) {
   const [opening, setOpening] = useState<Opening>({ state: 'opening' });
@@ -93,7 +102,7 @@ export function Root({ open = openDevice }: RootProps) {
   }
 
   if (opening.api.token === undefined) {
-    return <PairScreen key="pair" api={opening.api} onPaired={rebuild} />;
+    return <_PairScreen key="pair" api={opening.api} onPaired={rebuild} />;
   }
   return <JobsScreen key="board" api={opening.api} onDisconnect={onDisconnect} />;
 }

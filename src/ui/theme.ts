@@ -5,7 +5,10 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme. Paper's Babel plugin maps that name to
+// Paper's theming module; MD3LightTheme is not in its map and would import Paper's index, which
+// runs every Paper component's module when the app starts.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brand, cardBorder, fieldBorder, ink, page, white } from './palette';
 

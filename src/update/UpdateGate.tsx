@@ -15,7 +15,7 @@ import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
-import { downloadUpdate, installUpdate, packageKept } from './download';
+import type * as Download from './download';
 import { UpdateBar, type UpdateBarState, type UpdateServices } from './updateBar';
 
 export interface UpdateGateProps {
@@ -26,12 +26,20 @@ export interface UpdateGateProps {
   services?: UpdateServices;
 }
 
+// The download, its archive check and the installer's hand-over load when an update is first
+// taken, not while the app starts (most starts never download anything).
+function downloads(): typeof Download {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first used
+  return require('./download') as typeof Download;
+}
+
 function realServices(baseUrl: string, appKey: string): UpdateServices {
   return {
     check: () => checkForUpdate(baseUrl, appKey),
-    download: (update, onProgress) => downloadUpdate(update, onProgress),
-    install: (file, sendToSettings) => installUpdate(file, undefined, sendToSettings),
-    kept: (file) => packageKept(file),
+    download: async (update, onProgress) => downloads().downloadUpdate(update, onProgress),
+    install: async (file, sendToSettings) =>
+      downloads().installUpdate(file, undefined, sendToSettings),
+    kept: async (file) => downloads().packageKept(file),
   };
 }
 
