@@ -70,4 +70,19 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A module shows its tests what they check beyond its public surface under names that end
+    // in ForTesting; the app itself never uses them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportSpecifier[imported.name=/ForTesting$/]',
+          message: 'Only tests import what a module exports for testing.',
+        },
+      ],
+    },
+  },
 ]);

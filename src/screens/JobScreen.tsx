@@ -197,7 +197,6 @@ interface ActionBarProps {
   onDeliver: (view: JobView) => Promise<void>;
 }
 
-// Hooks need a capitalised component name, so this private one has no underscore.
 /**
  * The job's one next step: the pickup, then the delivery. The button turns from one into the
  * other in place, and moves when the update bar comes or goes: for a moment after either, a

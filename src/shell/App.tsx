@@ -46,7 +46,6 @@ export default function App({ services }: AppProps) {
   );
 }
 
-// Named without the leading underscore of private names: hooks may only run in components.
 function AppContent() {
   const theme = useMemo(() => mervaloTheme(), []);
   useEffect(preloadIconFont, []);

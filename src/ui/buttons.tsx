@@ -35,7 +35,6 @@ export interface AppButtonProps {
 
 type Mode = 'filled' | 'outlined' | 'text';
 
-// Private to this file; named without the underscore, as hooks run in it.
 function BaseButton({
   mode,
   children,

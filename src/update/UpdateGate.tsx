@@ -58,7 +58,6 @@ export function UpdateGate(props: UpdateGateProps) {
   return <Gate {...props} />;
 }
 
-// Hooks need a capitalised component name, so this private one has no underscore.
 function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<UpdateBarState>(empty);
@@ -106,7 +105,6 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
 /** The bar's most lines of advice, on a screen with room for them. */
 const adviceLines = 3;
 
-// Named without the underscore of private names, as hooks run in it.
 function Bar({
   state,
   padding,

@@ -5,7 +5,7 @@ import { phoneForTests } from '../../testing/phone';
 
 import { updateChannel } from '../platform/updateChannel';
 import { tr } from '../ui/translations';
-import { AppUpdate, _installedBuild } from './check';
+import { AppUpdate, installedBuildForTesting } from './check';
 import { installUpdate, packagePath, type UpdateFile } from './download';
 import { UpdateBar } from './updateBar';
 
@@ -85,14 +85,14 @@ describe('the installed build', () => {
       build: 14,
       dir: `${cacheUri}updates`,
     });
-    await expect(_installedBuild(updateChannel)).resolves.toBe(14n);
+    await expect(installedBuildForTesting(updateChannel)).resolves.toBe(14n);
   });
 
   it.each([null, '', '1.4', '14a', '99999999999'])(
     'fails the check when the version code reads %p',
     async (version) => {
       application.nativeBuildVersion = version;
-      await expect(_installedBuild(updateChannel)).rejects.toThrow('installed build');
+      await expect(installedBuildForTesting(updateChannel)).rejects.toThrow('installed build');
     },
   );
 });
