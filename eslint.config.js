@@ -30,6 +30,24 @@ const shellZone = {
   message: 'Only the entry point imports the app shell.',
 };
 
+// Only src/platform/foreground.ts reads React Native's AppState; the rest of the app hears the
+// app leave and come back to the front through its events.
+const appStateReader = 'src/platform/foreground.ts';
+const appStateRule = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: 'react-native',
+          importNames: ['AppState'],
+          message: `Use the events of ${appStateReader} (onReturnToForeground, onLeaveForeground, inForeground).`,
+        },
+      ],
+    },
+  ],
+};
+
 const sources = ['**/*.ts', '**/*.tsx'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -84,5 +102,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...tests, appStateReader],
+    rules: appStateRule,
   },
 ]);

@@ -1,53 +1,51 @@
-// When the battery optimisation line shows: asked when sharing starts, on every return to the
-// foreground and after the system's dialog; gone when sharing stops or the rider closes it.
-import type { AppStateStatus } from 'react-native';
+// When the keep-sharing line shows: asked when sharing starts, on every return to the foreground
+// and after the system's dialog; gone when sharing stops or the rider closes it.
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { deferred } from '../../testing/appProviders';
-import { fakeBattery, fakeSharing } from '../../testing/fakeServices';
-import { KeepSharingLine, type AppStateSource } from './keepSharingLine';
+import { fakeServices, type FakeServices } from '../../testing/fakeServices';
+import { phoneForTests } from '../../testing/phone';
+import { useKeepSharingLine } from './keepSharingLine';
+import { ServicesProvider } from './services';
 
-function fakeAppState() {
-  const listeners = new Set<(next: AppStateStatus) => void>();
-  const appState: AppStateSource & { currentState: AppStateStatus } = {
-    currentState: 'active',
-    addEventListener: (_type, listener) => {
-      listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    },
-  };
-  const move = (next: AppStateStatus) => {
-    appState.currentState = next;
-    listeners.forEach((listener) => listener(next));
-  };
-  return { appState, listeners, move };
-}
+const android = phoneForTests({ timers: false });
 
 async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+/** Android moves the app to the background, or brings it back to the foreground. */
+function moveApp(next: 'background' | 'active') {
+  act(() => (next === 'active' ? android.returnToForeground() : android.moveToBackground()));
 }
 
 function setUp({ sharing: active = true, optimised = true } = {}) {
-  const battery = fakeBattery();
+  const services: FakeServices = fakeServices();
+  const { battery, sharing } = services;
   battery.applies.mockResolvedValue(optimised);
-  const sharing = fakeSharing();
   sharing.active = active;
   const sharingListeners = new Set<() => void>();
   sharing.subscribe.mockImplementation((listener) => {
     sharingListeners.add(listener);
     return () => sharingListeners.delete(listener);
   });
-  const setSharing = (next: boolean) => {
-    sharing.active = next;
-    sharingListeners.forEach((listener) => listener());
-  };
-  const app = fakeAppState();
-  const line = new KeepSharingLine(battery, () => sharing, app.appState);
-  const told = jest.fn();
-  const unsubscribe = line.subscribe(told);
-  return { battery, sharing, sharingListeners, setSharing, app, line, told, unsubscribe };
+  const setSharing = (next: boolean) =>
+    act(() => {
+      sharing.active = next;
+      sharingListeners.forEach((listener) => listener());
+    });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={services}>{children}</ServicesProvider>
+  );
+  const drawn = renderHook(() => useKeepSharingLine(), { wrapper });
+  const line = () => drawn.result.current;
+  return { battery, sharingListeners, setSharing, line, drawn };
 }
 
-describe('the battery optimisation line', () => {
+describe('the keep-sharing line', () => {
   it.each([
     // sharing, optimised, shown
     [true, true, true],
@@ -56,61 +54,60 @@ describe('the battery optimisation line', () => {
   ])('with sharing %p and optimisation %p shows: %p', async (active, optimised, shown) => {
     const { line, battery } = setUp({ sharing: active, optimised });
     await flush();
-    expect(line.shown).toBe(shown);
+    expect(line().shown).toBe(shown);
     // Nothing is asked while nothing is shared.
     expect(battery.applies).toHaveBeenCalledTimes(active ? 1 : 0);
   });
 
   it('asks when sharing starts, and hides at once when it stops', async () => {
-    const { line, battery, setSharing, told } = setUp({ sharing: false });
+    const { line, battery, setSharing } = setUp({ sharing: false });
     setSharing(true);
     await flush();
     expect(battery.applies).toHaveBeenCalledTimes(1);
-    expect(line.shown).toBe(true);
-    told.mockClear();
+    expect(line().shown).toBe(true);
+    // Drawn again at once, without waiting for anything.
     setSharing(false);
-    expect(line.shown).toBe(false);
-    expect(told).toHaveBeenCalled();
+    expect(line().shown).toBe(false);
 
     // A later start shows the line only once the new answer is in.
     const answer = deferred<boolean>();
     battery.applies.mockReturnValueOnce(answer.promise);
     setSharing(true);
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
     answer.resolve(true);
     await flush();
-    expect(line.shown).toBe(true);
+    expect(line().shown).toBe(true);
   });
 
   it('asks again on every return to the foreground, and goes once the app is exempt', async () => {
-    const { line, battery, app } = setUp();
+    const { line, battery } = setUp();
     await flush();
-    expect(line.shown).toBe(true);
-    app.move('background');
+    expect(line().shown).toBe(true);
+    moveApp('background');
     expect(battery.applies).toHaveBeenCalledTimes(1);
     battery.applies.mockResolvedValue(false);
-    app.move('active');
+    moveApp('active');
     await flush();
     expect(battery.applies).toHaveBeenCalledTimes(2);
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
     // Still active is no return.
-    app.move('active');
+    act(() => android.lifecycle.resumeAgain());
     expect(battery.applies).toHaveBeenCalledTimes(2);
   });
 
   it('keeps only the latest answer', async () => {
-    const { line, battery, app } = setUp({ optimised: false });
+    const { line, battery } = setUp({ optimised: false });
     await flush();
     const slow = deferred<boolean>();
     battery.applies.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(false);
-    app.move('background');
-    app.move('active');
-    app.move('background');
-    app.move('active');
+    moveApp('background');
+    moveApp('active');
+    moveApp('background');
+    moveApp('active');
     await flush();
     slow.resolve(true);
     await flush();
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
   });
 
   it('drops an answer that comes after sharing stopped', async () => {
@@ -125,32 +122,31 @@ describe('the battery optimisation line', () => {
     battery.applies.mockReturnValueOnce(new Promise(() => {}));
     setSharing(true);
     await flush();
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
   });
 
   it('shows nothing when the phone cannot answer', async () => {
-    const { line, battery, app } = setUp();
+    const { line, battery } = setUp();
     await flush();
     battery.applies.mockRejectedValue(new Error('power manager gone'));
-    app.move('background');
-    app.move('active');
+    moveApp('background');
+    moveApp('active');
     await flush();
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
   });
 
   it('stays closed for as long as the app runs, through new starts and returns', async () => {
-    const { line, battery, setSharing, app, told } = setUp();
+    const { line, battery, setSharing } = setUp();
     await flush();
-    line.close();
-    expect(line.shown).toBe(false);
-    expect(told).toHaveBeenCalled();
+    act(() => line().close());
+    expect(line().shown).toBe(false);
     battery.applies.mockClear();
     setSharing(false);
     setSharing(true);
-    app.move('background');
-    app.move('active');
+    moveApp('background');
+    moveApp('active');
     await flush();
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
     expect(battery.applies).not.toHaveBeenCalled();
   });
 
@@ -159,25 +155,27 @@ describe('the battery optimisation line', () => {
     await flush();
     const dialog = deferred();
     battery.requestExemption.mockReturnValue(dialog.promise);
-    const first = line.keepSharing();
-    const second = line.keepSharing();
+    act(() => {
+      line().keepSharing();
+      line().keepSharing();
+    });
     expect(battery.requestExemption).toHaveBeenCalledTimes(1);
     battery.applies.mockResolvedValue(false);
     dialog.resolve();
-    await Promise.all([first, second]);
+    await flush();
     expect(battery.applies).toHaveBeenCalledTimes(2);
-    expect(line.shown).toBe(false);
+    expect(line().shown).toBe(false);
   });
 
   it('can be pressed again after a return, even when the dialog never reported its end', async () => {
-    const { line, battery, app } = setUp();
+    const { line, battery } = setUp();
     await flush();
     battery.requestExemption.mockReturnValueOnce(new Promise(() => {}));
-    void line.keepSharing();
-    app.move('background');
-    app.move('active');
+    act(() => line().keepSharing());
+    moveApp('background');
+    moveApp('active');
     await flush();
-    void line.keepSharing();
+    act(() => line().keepSharing());
     expect(battery.requestExemption).toHaveBeenCalledTimes(2);
   });
 
@@ -185,22 +183,21 @@ describe('the battery optimisation line', () => {
     const { line, battery } = setUp();
     await flush();
     battery.requestExemption.mockRejectedValueOnce(new Error('ERR_ACTIVITY_ALREADY_STARTED'));
-    await line.keepSharing();
-    expect(line.shown).toBe(true);
-    await line.keepSharing();
+    act(() => line().keepSharing());
+    await flush();
+    expect(line().shown).toBe(true);
+    act(() => line().keepSharing());
     expect(battery.requestExemption).toHaveBeenCalledTimes(2);
   });
 
-  it('follows sharing and the app only while someone listens', async () => {
-    const { sharingListeners, app, unsubscribe, line, battery } = setUp();
+  it('follows sharing and the app only while it is drawn', async () => {
+    const { sharingListeners, drawn, battery } = setUp();
     await flush();
-    const again = jest.fn();
-    const unsubscribeAgain = line.subscribe(again);
     expect(battery.applies).toHaveBeenCalledTimes(1);
-    unsubscribe();
     expect(sharingListeners.size).toBe(1);
-    unsubscribeAgain();
+    expect(android.listening).toBe(1);
+    drawn.unmount();
     expect(sharingListeners.size).toBe(0);
-    expect(app.listeners.size).toBe(0);
+    expect(android.listening).toBe(0);
   });
 });
