@@ -1,12 +1,12 @@
 // When the keep-sharing line shows: asked when sharing starts, on every return to the foreground
 // and after the system's dialog; gone when sharing stops or the rider closes it.
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { deferred } from '../../testing/appProviders';
 import { fakeServices, type FakeServices } from '../../testing/fakeServices';
 import { phoneForTests } from '../../testing/phone';
-import { useKeepSharingLine } from './keepSharingLine';
+import { useKeepSharingLine, type KeepSharingLineState } from './keepSharingLine';
 import { ServicesProvider } from './services';
 
 const android = phoneForTests({ timers: false });
@@ -42,7 +42,28 @@ function setUp({ sharing: active = true, optimised = true } = {}) {
   );
   const drawn = renderHook(() => useKeepSharingLine(), { wrapper });
   const line = () => drawn.result.current;
-  return { battery, sharingListeners, setSharing, line, drawn };
+  return { battery, sharingListeners, setSharing, line, drawn, services };
+}
+
+/** Two screens' lines under one provider; the second screen is opened by `open`. */
+function setUpTwoScreens() {
+  const services: FakeServices = fakeServices();
+  services.battery.applies.mockResolvedValue(true);
+  services.sharing.active = true;
+  const lines: Record<string, KeepSharingLineState> = {};
+  function Screen({ name }: { name: string }) {
+    lines[name] = useKeepSharingLine();
+    return null;
+  }
+  const draw = (second: boolean) => (
+    <ServicesProvider services={services}>
+      <Screen name="board" />
+      {second && <Screen name="delivery" />}
+    </ServicesProvider>
+  );
+  const drawn = render(draw(false));
+  const open = () => drawn.rerender(draw(true));
+  return { battery: services.battery, lines, open };
 }
 
 describe('the keep-sharing line', () => {
@@ -188,6 +209,17 @@ describe('the keep-sharing line', () => {
     expect(line().shown).toBe(true);
     act(() => line().keepSharing());
     expect(battery.requestExemption).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows at once on a screen opened later, from the answer the others have', async () => {
+    const { battery, lines, open } = setUpTwoScreens();
+    await flush();
+    expect(lines.board.shown).toBe(true);
+
+    // The delivery screen opens; its own question is still out.
+    battery.applies.mockReturnValueOnce(new Promise(() => {}));
+    open();
+    expect(lines.delivery.shown).toBe(true);
   });
 
   it('follows sharing and the app only while it is drawn', async () => {

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { onReturnToForeground } from '../platform/foreground';
-import { useKeepSharingLineClosed, useServices, useSharingActive } from './services';
+import { useKeepSharingLineShared, useServices, useSharingActive } from './services';
 
 export interface KeepSharingLineState {
   /** Whether the line shows. */
@@ -22,13 +22,18 @@ export interface KeepSharingLineState {
 export function useKeepSharingLine(): KeepSharingLineState {
   const { battery } = useServices();
   const sharing = useSharingActive();
-  const { closed, close } = useKeepSharingLineClosed();
-  /** The answer for the sharing that runs now; false until it is in. */
-  const [optimised, setOptimised] = useState(false);
+  const { closed, close, latestAnswer } = useKeepSharingLineShared();
+  /** The answer for the sharing that runs now; false until one is in. */
+  const [optimised, setOptimised] = useState(() => sharing && latestAnswer.read());
   /** Asks the phone again while the line follows sharing; does nothing otherwise. */
   const askAgain = useRef(() => {});
   /** The rider is on the way to the dialog: a second press opens nothing more. */
   const requesting = useRef(false);
+
+  useEffect(() => {
+    // A later start asks afresh before any screen shows the line.
+    if (!sharing) latestAnswer.keep(false);
+  }, [sharing, latestAnswer]);
 
   useEffect(() => {
     if (!sharing || closed) return;
@@ -39,11 +44,15 @@ export function useKeepSharingLine(): KeepSharingLineState {
       const asked = ++question;
       battery.applies().then(
         (answer) => {
-          if (following && asked === question) setOptimised(answer);
+          if (!following || asked !== question) return;
+          latestAnswer.keep(answer);
+          setOptimised(answer);
         },
         () => {
           // Without an answer there is nothing to tell the rider.
-          if (following && asked === question) setOptimised(false);
+          if (!following || asked !== question) return;
+          latestAnswer.keep(false);
+          setOptimised(false);
         },
       );
     };
@@ -63,7 +72,7 @@ export function useKeepSharingLine(): KeepSharingLineState {
       // A later start asks again before the line shows.
       setOptimised(false);
     };
-  }, [sharing, closed, battery]);
+  }, [sharing, closed, battery, latestAnswer]);
 
   const keepSharing = useCallback(() => {
     if (requesting.current) return;

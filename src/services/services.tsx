@@ -78,13 +78,19 @@ export interface Services {
 
 const ServicesContext = createContext<Services | null>(null);
 
-/** Whether the rider closed the keep-sharing line: on every screen, until the app ends. */
-interface KeepSharingLineClosed {
+/** What every screen's keep-sharing line shares with the others. */
+interface KeepSharingLineShared {
+  /** Whether the rider closed the line: on every screen, until the app ends. */
   closed: boolean;
   close: () => void;
+  /**
+   * The phone's latest answer for the sharing that runs now, so that a line drawn on a screen
+   * that opens later shows at once, as the others do, while it asks again.
+   */
+  latestAnswer: { read(): boolean; keep(optimised: boolean): void };
 }
 
-const KeepSharingLineClosedContext = createContext<KeepSharingLineClosed | null>(null);
+const KeepSharingLineContext = createContext<KeepSharingLineShared | null>(null);
 
 /** The phone's own services, with any of them replaced by `services`. */
 export function ServicesProvider({
@@ -110,12 +116,22 @@ export function ServicesProvider({
     };
   });
   const [closed, setClosed] = useState(false);
-  const lineClosed = useMemo(() => ({ closed, close: () => setClosed(true) }), [closed]);
+  const [latestAnswer] = useState(() => {
+    let optimised = false;
+    return {
+      read: () => optimised,
+      keep: (answer: boolean) => {
+        optimised = answer;
+      },
+    };
+  });
+  const line = useMemo(
+    () => ({ closed, close: () => setClosed(true), latestAnswer }),
+    [closed, latestAnswer],
+  );
   return (
     <ServicesContext.Provider value={value}>
-      <KeepSharingLineClosedContext.Provider value={lineClosed}>
-        {children}
-      </KeepSharingLineClosedContext.Provider>
+      <KeepSharingLineContext.Provider value={line}>{children}</KeepSharingLineContext.Provider>
     </ServicesContext.Provider>
   );
 }
@@ -135,7 +151,7 @@ export function useSharingActive(): boolean {
   return useSyncExternalStore(sharing.subscribe, () => sharing.active);
 }
 
-/** Whether the rider closed the keep-sharing line, and the closing, shared by every screen. */
-export function useKeepSharingLineClosed(): KeepSharingLineClosed {
-  return provided(useContext(KeepSharingLineClosedContext));
+/** What the keep-sharing lines of all screens share: whether it was closed, the latest answer. */
+export function useKeepSharingLineShared(): KeepSharingLineShared {
+  return provided(useContext(KeepSharingLineContext));
 }
