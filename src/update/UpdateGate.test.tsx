@@ -11,7 +11,7 @@ import {
 } from '../../testing/appProviders';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
-import type { UpdateServices } from './updateBar';
+import type { UpdateServices } from './updateFlow';
 import { PaymentSheet } from '../screens/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
 import { settleTime } from '../hooks/useSettledPress';

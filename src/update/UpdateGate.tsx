@@ -1,5 +1,7 @@
-// The bar below every screen that offers a newer build of the app, downloads it and hands it to
-// the installer. It wraps the whole navigator, so its state carries across screens.
+// The update bar: the view around every screen that, once a newer build of the app is known,
+// draws a bar below the screen that offers it, downloads it and hands it to the installer. It
+// wraps the whole navigator, so its state carries across screens; what it knows and does is the
+// update flow (./updateFlow), and this file draws the flow's snapshots.
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Icon, ProgressBar } from 'react-native-paper';
@@ -16,7 +18,7 @@ import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
 import type * as Download from './download';
-import { UpdateBar, type UpdateBarState, type UpdateServices } from './updateBar';
+import { UpdateFlow, type UpdateFlowState, type UpdateServices } from './updateFlow';
 
 export interface UpdateGateProps {
   baseUrl: string;
@@ -43,7 +45,7 @@ function realServices(baseUrl: string, appKey: string): UpdateServices {
   };
 }
 
-const empty: UpdateBarState = { update: null, file: null, progress: null, message: null };
+const empty: UpdateFlowState = { update: null, file: null, progress: null, message: null };
 
 export function UpdateGate(props: UpdateGateProps) {
   // The bar needs the system insets; provide them when the app has not done so above us.
@@ -61,18 +63,18 @@ export function UpdateGate(props: UpdateGateProps) {
 // Hooks need a capitalised component name, so this private one has no underscore.
 function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<UpdateBarState>(empty);
+  const [state, setState] = useState<UpdateFlowState>(empty);
   const servicesRef = useRef(services ?? realServices(baseUrl, appKey));
-  const barRef = useRef<UpdateBar | null>(null);
+  const flowRef = useRef<UpdateFlow | null>(null);
 
   useEffect(() => {
-    const bar = new UpdateBar(servicesRef.current, () => setState(bar.state));
-    barRef.current = bar;
-    const stopListening = onReturnToForeground(() => bar.resumed());
-    bar.created();
+    const flow = new UpdateFlow(servicesRef.current, setState);
+    flowRef.current = flow;
+    const stopListening = onReturnToForeground(() => void flow.resumed());
+    void flow.created();
     return () => {
       stopListening();
-      bar.dispose();
+      flow.dispose();
     };
   }, []);
 
@@ -96,7 +98,7 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
         <Bar
           state={state}
           padding={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          onPress={() => barRef.current?.press()}
+          onPress={() => void flowRef.current?.press()}
         />
       ) : null}
     </View>
@@ -112,7 +114,7 @@ function Bar({
   padding,
   onPress,
 }: {
-  state: UpdateBarState;
+  state: UpdateFlowState;
   padding: { bottom: number; left: number; right: number };
   onPress: () => void;
 }) {
