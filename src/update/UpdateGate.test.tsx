@@ -15,6 +15,7 @@ import type { UpdateServices } from './updateFlow';
 import { PaymentSheet } from '../screens/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
 import { settleTime } from '../hooks/useSettledPress';
+import { brand, white } from '../ui/palette';
 
 const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
 const installAdvice = 'Allow Mervalo to install updates, then come back to this app.';
@@ -124,6 +125,25 @@ describe('UpdateGate', () => {
       paddingLeft: 5 + 16,
       paddingRight: 7 + 16,
     });
+  });
+
+  it('draws "Update" as a white pill on the bar, label in brand, a thumb high', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+
+    const pill = StyleSheet.flatten(screen.getByTestId('update-button-container').props.style);
+    expect(pill).toMatchObject({ backgroundColor: white, borderRadius: 20 });
+    // Centred on the bar's line, not stretched to the height of the texts beside it.
+    expect(pill.alignSelf ?? 'auto').toBe('auto');
+    const label = StyleSheet.flatten(screen.getByText('Update').props.style);
+    expect(label).toMatchObject({ color: brand, fontSize: 14, lineHeight: 20, fontWeight: '600' });
+    type Instance = ReturnType<typeof screen.getByTestId>;
+    const heights = screen
+      .getByTestId('update-button-container')
+      .findAll((node: Instance) => typeof node.type === 'string')
+      .map((node: Instance) => Number(StyleSheet.flatten(node.props.style)?.minHeight ?? 0));
+    expect(Math.max(...heights)).toBe(48);
   });
 
   it('drops a press on "Update" in the moment after the bar appears or moves', async () => {

@@ -4,7 +4,7 @@
 // update flow (./updateFlow), and this file draws the flow's snapshots.
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Icon, ProgressBar } from 'react-native-paper';
+import { Icon, ProgressBar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
@@ -13,6 +13,7 @@ import {
 
 import { useSettledPress } from '../hooks/useSettledPress';
 import { onReturnToForeground } from '../platform/foreground';
+import { FilledButton } from '../ui/buttons';
 import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
@@ -189,24 +190,27 @@ function Bar({
         </Text>
       </View>
       {downloading ? null : (
-        <Button
-          mode="contained"
+        <FilledButton
           buttonColor={white}
           textColor={brand}
+          rippleColor={pressedTint}
+          testID="update-button"
           onPress={() => {
             if (settled()) onPress();
           }}
-          compact
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
         >
           {tr('Update')}
-        </Button>
+        </FilledButton>
       )}
     </View>
   );
 }
+
+/** A press shades the button in its label's colour, `brand`, at 12 %. */
+const pressedTint = 'rgba(39, 49, 122, 0.12)';
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
@@ -233,10 +237,17 @@ const styles = StyleSheet.create({
   title: { color: white, fontWeight: '600', fontSize: 15 },
   advice: { color: white, opacity: 0.7, fontSize: 13, marginTop: 2 },
   progress: { height: 3, marginTop: 6, backgroundColor: 'rgba(255,255,255,0.24)' },
-  // At the end of its line, beside the texts or below them.
-  button: { marginLeft: 'auto', minWidth: 48, flexShrink: 0 },
+  // A pill as wide as its label, centred on its line, at the end of it: beside the texts or
+  // below them.
+  button: {
+    borderRadius: 20,
+    alignSelf: 'auto',
+    marginLeft: 'auto',
+    minWidth: 48,
+    flexShrink: 0,
+  },
   probe: { position: 'absolute', opacity: 0, left: 0, right: 0 },
-  // A thumb-sized target as drawn.
+  // A thumb-sized target as drawn, with a label of the size buttons have in Paper.
   buttonContent: { minHeight: 48 },
-  buttonLabel: { fontWeight: '600', marginHorizontal: 14 },
+  buttonLabel: { fontSize: 14, lineHeight: 20, marginHorizontal: 14 },
 });
