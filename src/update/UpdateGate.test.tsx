@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AppState, StyleSheet, Text } from 'react-native';
+import { AppState, Dimensions, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -350,5 +350,86 @@ describe('UpdateGate', () => {
     // The screens lose their bottom inset to the bar; the sheet keeps the window's.
     expect(screen.getByText('screen bottom inset 0')).toBeTruthy();
     expect(sheetPadding()).toBe(without);
+  });
+});
+
+describe('UpdateGate at large text sizes', () => {
+  const third = Dimensions.get('window').height / 3;
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+  });
+  const advice = () => screen.getByTestId('update-advice');
+
+  /** The bar and the advice report the sizes they were drawn at. */
+  async function drawn(bar: number, adviceHeight: number) {
+    await act(async () => {
+      fireEvent(screen.getByTestId('update-bar'), 'layout', layout(bar));
+      fireEvent(advice(), 'layout', layout(adviceHeight));
+    });
+  }
+
+  async function barWithAdvice() {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+    fireEvent.press(screen.getByText('Update'));
+    await settle(fake.downloads[0].done, new Error('offline'));
+    expect(advice().props.numberOfLines).toBe(3);
+    return fake;
+  }
+
+  // Lines of advice 20 high, under the rest of the bar, `rest` high.
+  it.each([
+    ['a bar within a third of the screen keeps three lines', third - 60, 3],
+    ['a bar with room for two lines of advice takes two', third - 50, 2],
+    ['a bar with no room for a line still takes one', third + 5, 1],
+  ])('%s', async (_name, rest, lines) => {
+    await barWithAdvice();
+
+    await drawn(rest + 3 * 20, 3 * 20);
+    if (rest + 3 * 20 > third) {
+      // Too tall: the advice goes on one line, where it measures a line.
+      expect(advice().props.numberOfLines).toBe(1);
+      await drawn(rest + 20, 20);
+    }
+    expect(advice().props.numberOfLines).toBe(lines);
+    await drawn(rest + lines * 20, lines * 20);
+    expect(advice().props.numberOfLines).toBe(lines);
+  });
+
+  it('keeps the line it measured for the next advice', async () => {
+    const fake = await barWithAdvice();
+    const rest = third - 50;
+    await drawn(rest + 60, 60);
+    await drawn(rest + 20, 20);
+    await drawn(rest + 40, 40);
+    expect(advice().props.numberOfLines).toBe(2);
+
+    fireEvent.press(screen.getByText('Update'));
+    await settle(fake.downloads[1].done, new Error('offline'));
+    expect(advice().props.numberOfLines).toBe(2);
+  });
+
+  it('measures a line again when the phone’s text size changes', async () => {
+    await barWithAdvice();
+    const rest = third - 50;
+    await drawn(rest + 60, 60);
+    await drawn(rest + 20, 20);
+    expect(advice().props.numberOfLines).toBe(2);
+
+    const window = Dimensions.get('window');
+    await act(async () => {
+      Dimensions.set({ window: { ...window, fontScale: window.fontScale * 1.5 } });
+    });
+    try {
+      expect(advice().props.numberOfLines).toBe(3);
+      // Lines 30 high now: the bar is too tall, and the advice measures one again.
+      await drawn(rest + 90, 90);
+      expect(advice().props.numberOfLines).toBe(1);
+      await drawn(rest + 30, 30);
+      expect(advice().props.numberOfLines).toBe(1);
+    } finally {
+      await act(async () => Dimensions.set({ window }));
+    }
   });
 });

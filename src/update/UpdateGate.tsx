@@ -106,8 +106,60 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
   );
 }
 
-/** The bar's most lines of advice, on a screen with room for them. */
+/** The most lines of advice, on a screen with room for them. */
 const adviceLines = 3;
+
+/** The advice's height on one line, at the text size it was drawn at. */
+interface AdviceLine {
+  fontScale: number;
+  /** Null while the advice is drawn on one line to measure it. */
+  height: number | null;
+}
+
+/**
+ * How many lines the advice may take: the bar takes at most a third of the screen, so at large
+ * text sizes the advice gives up lines (ending in "…") before the title or the button leave the
+ * bar. The advice measures itself: its height while it is drawn on one line is the height of a
+ * line. That is needed only once a bar is too tall; until then the advice takes all its lines.
+ */
+function useAdviceLines() {
+  const { height: screenHeight, fontScale } = useWindowDimensions();
+  const most = screenHeight / 3;
+  const [sizes, setSizes] = useState({ bar: 0, advice: 0 });
+  const [measured, setMeasured] = useState<AdviceLine | null>(null);
+  // A line measured at another text size is measured again.
+  const line = measured?.fontScale === fontScale ? measured : null;
+
+  let lines = adviceLines;
+  if (line?.height === null) lines = 1;
+  else if (line !== null && sizes.bar > 0) {
+    const room = most - (sizes.bar - sizes.advice);
+    lines = Math.max(1, Math.min(adviceLines, Math.floor(room / line.height)));
+  }
+
+  const keep = (key: keyof typeof sizes, value: number) =>
+    setSizes((last) => (Math.abs(last[key] - value) < 0.5 ? last : { ...last, [key]: value }));
+  const onBarLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    keep('bar', height);
+    // Too tall with no line known: the advice goes on one line until it has measured one.
+    if (line === null && height > most) setMeasured({ fontScale, height: null });
+  };
+  const onAdviceLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    keep('advice', height);
+    if (lines !== 1) return;
+    setMeasured((last) =>
+      last?.fontScale === fontScale && last.height !== null && Math.abs(last.height - height) < 0.5
+        ? last
+        : { fontScale, height },
+    );
+  };
+  // The advice on one line is a view of its own, so that every size it reports is one line's,
+  // even one reported after the limit changed.
+  const adviceKey = lines === 1 ? 'one-line' : 'lines';
+  return { lines, adviceKey, onBarLayout, onAdviceLayout };
+}
 
 // Named without the underscore of private names, as hooks run in it.
 function Bar({
@@ -127,19 +179,7 @@ function Bar({
   // The bar appears (and moves, when it grows or shrinks) under a thumb that was aiming at the
   // screen above it: for a moment a press on "Update" is dropped.
   const { settled, onLayout } = useSettledPress(null, true);
-  // The bar takes at most a third of the screen: at large text sizes the advice gives up lines
-  // (ending in "…") before the title or the button leave the bar.
-  const { height: screenHeight } = useWindowDimensions();
-  const [sizes, setSizes] = useState({ bar: 0, advice: 0, line: 0 });
-  const measured = (key: keyof typeof sizes) => (event: LayoutChangeEvent) => {
-    const value = event.nativeEvent.layout.height;
-    setSizes((last) => (Math.abs(last[key] - value) < 0.5 ? last : { ...last, [key]: value }));
-  };
-  let lines = adviceLines;
-  if (sizes.line > 0 && sizes.bar > 0) {
-    const room = screenHeight / 3 - (sizes.bar - sizes.advice);
-    lines = Math.max(1, Math.min(adviceLines, Math.floor(room / sizes.line)));
-  }
+  const { lines, adviceKey, onBarLayout, onAdviceLayout } = useAdviceLines();
   return (
     <View
       testID="update-bar"
@@ -153,7 +193,7 @@ function Bar({
       ]}
       onLayout={(event) => {
         onLayout(event);
-        measured('bar')(event);
+        onBarLayout(event);
       }}
     >
       <Icon source="cellphone-arrow-down" size={24} color={white} />
@@ -170,24 +210,16 @@ function Bar({
           />
         ) : state.message !== null ? (
           <Text
+            key={adviceKey}
             style={styles.advice}
             numberOfLines={lines}
             ellipsizeMode="tail"
-            onLayout={measured('advice')}
+            onLayout={onAdviceLayout}
             testID="update-advice"
           >
             {state.message}
           </Text>
         ) : null}
-        {/* One line of advice as drawn, to know how many fit. */}
-        <Text
-          style={[styles.advice, styles.probe]}
-          onLayout={measured('line')}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {' '}
-        </Text>
       </View>
       {downloading ? null : (
         <FilledButton
@@ -246,7 +278,6 @@ const styles = StyleSheet.create({
     minWidth: 48,
     flexShrink: 0,
   },
-  probe: { position: 'absolute', opacity: 0, left: 0, right: 0 },
   // A thumb-sized target as drawn, with a label of the size buttons have in Paper.
   buttonContent: { minHeight: 48 },
   buttonLabel: { fontSize: 14, lineHeight: 20, marginHorizontal: 14 },
