@@ -30,6 +30,24 @@ const shellZone = {
   message: 'Only the entry point imports the app shell.',
 };
 
+// Only src/platform/foreground.ts reads React Native's AppState; the rest of the app hears the
+// app leave and come back to the front through its events.
+const appStateReader = 'src/platform/foreground.ts';
+const appStateRule = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: 'react-native',
+          importNames: ['AppState'],
+          message: `Use the events of ${appStateReader} (onReturnToForeground, onLeaveForeground, inForeground).`,
+        },
+      ],
+    },
+  ],
+};
+
 const sources = ['**/*.ts', '**/*.tsx'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 
@@ -69,5 +87,25 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // A module shows its tests what they check beyond its public surface under names that end
+    // in ForTesting; the app itself never uses them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: tests,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportSpecifier[imported.name=/ForTesting$/]',
+          message: 'Only tests import what a module exports for testing.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [...tests, appStateReader],
+    rules: appStateRule,
   },
 ]);

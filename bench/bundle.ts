@@ -157,10 +157,9 @@ function sizeOf(entry: string): number {
   return readdirSync(entry).reduce((sum, name) => sum + sizeOf(path.join(entry, name)), 0);
 }
 
-/** The files under a folder, in all its folders. */
 /** The glyph counts of the TrueType fonts among the exported assets (named by hash only). */
 function fontGlyphsIn(dir: string): number[] {
-  const files = existsSync(dir) ? filesUnder(dir, () => true) : [];
+  const files = existsSync(dir) ? filesUnder(dir) : [];
   return files.flatMap((file) => {
     const bytes = readFileSync(file);
     const trueType = bytes.length > 12 && bytes.readUInt32BE(0) === 0x00010000;

@@ -24,6 +24,7 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
 import { requirePhoneBuildSettings } from '../buildSettings';
+import { filesUnder } from './appSources';
 import { gradlePropertiesProblems, projectSigningProblems } from './checkGradle';
 import {
   installedVersions,
@@ -524,9 +525,7 @@ export function manifestResourceProblems(
   manifests: readonly { name: string; text: string }[],
   resDirs: readonly string[],
 ): string[] {
-  const files = resDirs.flatMap((resDir) =>
-    existsSync(resDir) ? filesUnder(resDir).map((file) => path.join(resDir, file)) : [],
-  );
+  const files = resDirs.flatMap((resDir) => (existsSync(resDir) ? filesUnder(resDir) : []));
   const problems: string[] = [];
   for (const manifest of manifests) {
     for (const { type, name } of namedResources(manifest.text)) {
@@ -541,15 +540,6 @@ export function manifestResourceProblems(
     }
   }
   return problems;
-}
-
-function filesUnder(dir: string, depth = 0): string[] {
-  if (depth > 3) return [];
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory()
-      ? filesUnder(path.join(dir, entry.name), depth + 1).map((file) => `${entry.name}/${file}`)
-      : [entry.name],
-  );
 }
 
 /** The repository's files under modules/, and those there that git ignores. */

@@ -4,11 +4,12 @@
 // `expo export` runs, no browser.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { filesUnder } from '../dev/appSources';
 import { webBuildSettings, webExportEnv } from '../dev/buildWeb';
 
 const root = path.resolve(__dirname, '..');
@@ -44,24 +45,13 @@ function exportApp(platform: string, outDir: string, env: NodeJS.ProcessEnv) {
 
 /** The text of every JavaScript file of a web build. */
 function bundleText(outDir: string): string {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.name.endsWith('.js')) files.push(full);
-    }
-  };
-  walk(outDir);
+  const files = filesUnder(outDir, (name) => name.endsWith('.js'));
   assert.ok(files.length > 0, `no JavaScript in ${outDir}`);
   return files.map((file) => readFileSync(file, 'utf8')).join('\n');
 }
 
-function filesUnder(dir: string): number {
-  if (!existsSync(dir)) return 0;
-  return readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) =>
-    entry.isFile(),
-  ).length;
+function fileCount(dir: string): number {
+  return existsSync(dir) ? filesUnder(dir).length : 0;
 }
 
 describe('builds in a row', () => {
@@ -81,7 +71,7 @@ describe('builds in a row', () => {
       const { status, output } = exportApp('web', outDir, env);
       assert.equal(status, 0, output);
       if (index === 0) {
-        assert.ok(filesUnder(path.join(cacheRoot, 'metro-cache')) > 0, 'Metro cached nothing');
+        assert.ok(fileCount(path.join(cacheRoot, 'metro-cache')) > 0, 'Metro cached nothing');
       }
       return bundleText(outDir);
     });
@@ -141,7 +131,7 @@ describe('an Android bundle', () => {
       const lines = output.split('\n').filter((line) => line.includes(problem));
       assert.equal(lines.length, 1, output);
       assert.match(lines[0], /^Error: Cannot build the Android app: /);
-      assert.equal(filesUnder(outDir), 0, 'the export wrote files');
+      assert.equal(fileCount(outDir), 0, 'the export wrote files');
     });
   }
 });

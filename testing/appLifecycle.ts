@@ -50,6 +50,15 @@ export class FakeLifecycle {
     this.tell('active');
   }
 
+  /**
+   * Android resumes the app while it is already active (React Native tells each resume of the
+   * activity, not only the ones after a pause): the app hears "active" again without a return.
+   */
+  resumeAgain(): void {
+    if (this.state !== 'active') throw new Error('the app is not active');
+    this.tell('active');
+  }
+
   /** Runs `deliver` at the next return, before the app hears that it is active. */
   onNextReturn(deliver: () => void): void {
     this.beforeResume.push(deliver);

@@ -20,8 +20,8 @@ export function jobFrom(json: string): Job {
   return new Job(parseJson(json) as JsonObject);
 }
 
-/** A job with the usual fields, any of them replaced or removed (undefined) by `fields`. */
-export function makeJob(fields: Record<string, unknown> = {}): Job {
+/** The usual job's fields as the service sends them, any replaced or removed (undefined). */
+export function jobFields(fields: Record<string, unknown> = {}): Record<string, unknown> {
   const base: Record<string, unknown> = {
     id: 'j1',
     number: 'MV-1001',
@@ -37,7 +37,12 @@ export function makeJob(fields: Record<string, unknown> = {}): Job {
   };
   const merged = { ...base, ...fields };
   for (const key of Object.keys(merged)) if (merged[key] === undefined) delete merged[key];
-  return jobFrom(JSON.stringify(merged));
+  return merged;
+}
+
+/** A job with the usual fields, any of them replaced or removed (undefined) by `fields`. */
+export function makeJob(fields: Record<string, unknown> = {}): Job {
+  return jobFrom(JSON.stringify(jobFields(fields)));
 }
 
 export function makeBoard(

@@ -4,7 +4,7 @@ import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../t
 import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
 import { parseJson, stringifyJson, type JsonObject } from '../net/json';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
-import { Api, maxTokenLength } from './api';
+import { Api, callForTesting, headersForTesting, maxTokenLength } from './api';
 import { ApiError, Disconnected } from './errors';
 import { Job } from './records';
 
@@ -33,6 +33,9 @@ const headerValues = (rawHeaders: string[], name: string) =>
 
 const job = (id: string) => new Job(parseJson(`{"id":${JSON.stringify(id)}}`) as JsonObject);
 
+/** The data object the client reads from the answer, through a request that hands it back. */
+const dataOf = (api: Api) => api.pickup(job('1'));
+
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   try {
     await promise;
@@ -53,7 +56,7 @@ describe('answers', () => {
   ])('%s yields its data object', async (_, status, body, data) => {
     server.handle(reply(status, body));
     const { api } = await openApi();
-    expect(stringifyJson(await api._call('GET', '/x'))).toBe(data);
+    expect(stringifyJson(await dataOf(api))).toBe(data);
   });
 
   it.each([
@@ -92,7 +95,7 @@ describe('answers', () => {
   ])('%s fails with its message', async (_, status, body, message) => {
     server.handle(reply(status, body));
     const { api } = await openApi();
-    const failure = await failureOf(api._call('GET', '/x'));
+    const failure = await failureOf(dataOf(api));
     expect(failure).toBeInstanceOf(ApiError);
     expect(String(failure)).toBe(message);
   });
@@ -103,7 +106,7 @@ describe('answers', () => {
   ])('%s fails with Disconnected', async (_, status, body, type) => {
     server.handle(reply(status, body, type));
     const { api } = await openApi();
-    expect(await failureOf(api._call('GET', '/x'))).toBeInstanceOf(Disconnected);
+    expect(await failureOf(dataOf(api))).toBeInstanceOf(Disconnected);
   });
 
   it.each([
@@ -130,7 +133,7 @@ describe('answers', () => {
   ])('%s fails with a format failure', async (_, status, body, type) => {
     server.handle(reply(status, body, type));
     const { api } = await openApi();
-    const failure = await failureOf(api._call('GET', '/x'));
+    const failure = await failureOf(dataOf(api));
     expect(failure).toBeInstanceOf(FormatError);
     expect(failureText(failure)).toBe('The shop service sent an answer this app cannot read.');
   });
@@ -153,13 +156,13 @@ describe('answers', () => {
   ])('decodes the body by %s', async (_, type, body, text) => {
     server.handle(reply(200, body, type));
     const { api } = await openApi();
-    expect((await api._call('GET', '/x')).get('n')).toBe(text);
+    expect((await dataOf(api)).get('n')).toBe(text);
   });
 
   it('fails with a format failure on JSON that is not valid UTF-8', async () => {
     server.handle(reply(200, Buffer.from('{"data":{"n":"Zoë"}}', 'latin1')));
     const { api } = await openApi();
-    expect(await failureOf(api._call('GET', '/x'))).toBeInstanceOf(FormatError);
+    expect(await failureOf(dataOf(api))).toBeInstanceOf(FormatError);
   });
 });
 
@@ -181,7 +184,7 @@ describe('time limit and connection', () => {
       response.write('{"data":');
     });
     const { api } = await openApi({}, 100);
-    expect(await failureOf(api._call('GET', '/x'))).toBeInstanceOf(TimeoutError);
+    expect(await failureOf(dataOf(api))).toBeInstanceOf(TimeoutError);
     await abandoned;
   });
 
@@ -248,8 +251,8 @@ describe('on a Swahili phone', () => {
 describe('requests', () => {
   it('sends to the base address, the prefix and the path, as GET or else POST', async () => {
     const { api } = await openApi();
-    await api._call('GET', '/rider/jobs', { ignored: true });
-    await api._call('PUT', '/a?b=1');
+    await callForTesting(api, 'GET', '/rider/jobs', { ignored: true });
+    await callForTesting(api, 'PUT', '/a?b=1');
     expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
       ['GET', '/api/v1/rider/jobs', 0],
       ['POST', '/api/v1/a?b=1', 0],
@@ -258,14 +261,14 @@ describe('requests', () => {
 
   it('builds the headers with and without a token', async () => {
     const { api } = await openApi();
-    expect(Object.entries(api._headers())).toEqual([['Content-Type', 'application/json']]);
+    expect(Object.entries(headersForTesting(api))).toEqual([['Content-Type', 'application/json']]);
     const paired = (await openApi({ token: 't0k' })).api;
-    expect(Object.entries(paired._headers())).toEqual([
+    expect(Object.entries(headersForTesting(paired))).toEqual([
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer t0k'],
     ]);
     const empty = (await openApi({ token: '' })).api;
-    expect(empty._headers().Authorization).toBe('Bearer ');
+    expect(headersForTesting(empty).Authorization).toBe('Bearer ');
   });
 
   it('carries the token until forget, and none after it', async () => {

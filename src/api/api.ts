@@ -97,18 +97,18 @@ export class Api {
     return this._prefs.getString(businessKey) ?? '';
   }
 
-  _headers(): Record<string, string> {
+  private _headers(): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.token;
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  async _call(method: string, path: string, data?: unknown): Promise<JsonObject> {
+  private async _call(method: string, path: string, data?: unknown): Promise<JsonObject> {
     return readAnswer(await this._exchange(method, path, data));
   }
 
-  async _exchange(method: string, path: string, data?: unknown): Promise<Answer> {
+  private async _exchange(method: string, path: string, data?: unknown): Promise<Answer> {
     const url = `${this._baseUrl}/api/v1${path}`;
     const headers = this._headers();
     const get = method === 'GET';
@@ -214,6 +214,24 @@ export class Api {
     this._lastBoard = undefined;
     for (const stored of pairingKeys) await this._prefs.remove(stored);
   }
+}
+
+/**
+ * A client's own request routine, for tests of the rules that no operation of the client reaches
+ * on its own: a method other than GET and POST, data given with a GET.
+ */
+export function callForTesting(
+  api: Api,
+  method: string,
+  path: string,
+  data?: unknown,
+): Promise<JsonObject> {
+  return api['_call'](method, path, data);
+}
+
+/** The headers a client builds for its next request, for tests of their entries in order. */
+export function headersForTesting(api: Api): Record<string, string> {
+  return api['_headers']();
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -7,7 +7,7 @@ import { FormatError } from '../net/failures';
 import { JsonObject, parseJson, stringifyJson } from '../net/json';
 import { isPickedUp, readJob, sameJob } from '../screens/jobView';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
-import { _parse } from '../update/check';
+import { parseForTesting } from '../update/check';
 import { Api } from './api';
 import { Board } from './records';
 
@@ -202,7 +202,7 @@ describe('the update entry reader', () => {
         (entry) => {
           const value = read(objectText(entry));
           if (value instanceof FormatError) return;
-          const update = _parse(value, base);
+          const update = parseForTesting(value, base);
           if (update === null) return;
           expect(typeof update.build).toBe('bigint');
           expect(typeof update.version).toBe('string');

@@ -1,5 +1,6 @@
-// Whether the app is the one in front, and when it comes back there. Android lets an app open
-// another app's screen, or start a location service, only from the foreground.
+// Whether the app is the one in front, and when it leaves or comes back. Android lets an app open
+// another app's screen, or start a location service, only from the foreground. This is the app's
+// one reader of React Native's AppState: everything else hears the moves through the events here.
 import { AppState } from 'react-native';
 
 /** A screen was not opened because the app was not in front; try again once it is. */
@@ -7,10 +8,14 @@ export class NotInForeground extends Error {
   override readonly name = 'NotInForeground';
 }
 
+/** Whether a state of AppState is in front: a state not yet known counts as in front. */
+function inFront(state: unknown): boolean {
+  return state !== 'background' && state !== 'inactive';
+}
+
 /** False while the app is in the background; a state not yet known counts as in front. */
 export function inForeground(): boolean {
-  const state: unknown = AppState.currentState;
-  return state !== 'background' && state !== 'inactive';
+  return inFront(AppState.currentState);
 }
 
 /**
@@ -23,6 +28,21 @@ export function onReturnToForeground(listener: () => void): () => void {
     const returned = next === 'active' && last !== 'active';
     last = next;
     if (returned) listener();
+  });
+  return () => subscription.remove();
+}
+
+/**
+ * Calls `listener` every time the app leaves the foreground (another app's screen, a call, a
+ * locked screen) after it was in front; returns the unsubscribe. The state at the moment of
+ * subscribing is where the first departure is counted from.
+ */
+export function onLeaveForeground(listener: () => void): () => void {
+  let last: unknown = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    const left = inFront(last) && !inFront(next);
+    last = next;
+    if (left) listener();
   });
   return () => subscription.remove();
 }

@@ -8,24 +8,15 @@ import { NotInForeground } from './foreground';
 import { locationService, locationTaskName } from './locationService';
 import type { Position } from './locationService.types';
 
-jest.mock(
-  'expo-task-manager',
-  () =>
-    (
-      jest.requireActual(
-        '../../testing/locationTask',
-      ) as typeof import('../../testing/locationTask')
-    ).taskManager.module,
-);
-jest.mock(
-  'expo-location',
-  () =>
-    (
-      jest.requireActual(
-        '../../testing/foregroundService',
-      ) as typeof import('../../testing/foregroundService')
-    ).expoLocation.module,
-);
+type LocationTask = typeof import('../../testing/locationTask');
+type ForegroundService = typeof import('../../testing/foregroundService');
+jest.mock('expo-task-manager', () => {
+  return jest.requireActual<LocationTask>('../../testing/locationTask').taskManager.module;
+});
+jest.mock('expo-location', () => {
+  return jest.requireActual<ForegroundService>('../../testing/foregroundService').expoLocation
+    .module;
+});
 
 const android = phoneForTests();
 const location = expoLocationForTests();

@@ -6,10 +6,9 @@ import * as Application from 'expo-application';
 import { Paths } from 'expo-file-system';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { requireNativeModule } from 'expo-modules-core';
-import { AppState } from 'react-native';
 
 import { fileAt } from './fileSink';
-import { inForeground, NotInForeground } from './foreground';
+import { inForeground, NotInForeground, onLeaveForeground } from './foreground';
 import { packageUri } from './packageUri';
 import type { UpdateChannel } from './updateChannel.types';
 
@@ -58,17 +57,15 @@ function installedBuild(): number {
 function openScreen(start: () => Promise<unknown>): Promise<void> {
   if (!inForeground()) return Promise.reject(new NotInForeground());
   return new Promise<void>((resolve, reject) => {
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next !== 'active') finish();
-    });
+    const stopListening = onLeaveForeground(finish);
     function finish() {
-      subscription.remove();
+      stopListening();
       resolve();
     }
     Promise.resolve()
       .then(start)
       .then(finish, (failure: unknown) => {
-        subscription.remove();
+        stopListening();
         reject(failure);
       });
   });

@@ -30,7 +30,7 @@ import { Panel } from '../ui/Panel';
 import { tr } from '../ui/translations';
 import { DeliveredDialog } from './DeliveredDialog';
 import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
-import { KeepSharingNotice } from './KeepSharingNotice';
+import { KeepSharingLine } from './KeepSharingLine';
 import { PaymentSheet } from './PaymentSheet';
 import { useJobActions } from './useJobActions';
 
@@ -61,7 +61,7 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} testID="job-scroll">
-        {view.pickedUp && <KeepSharingNotice />}
+        {view.pickedUp && <KeepSharingLine />}
         {view.pinned && view.lat !== undefined && view.lng !== undefined && (
           <DeliveryMap lat={view.lat} lng={view.lng} />
         )}
@@ -197,7 +197,6 @@ interface ActionBarProps {
   onDeliver: (view: JobView) => Promise<void>;
 }
 
-// Hooks need a capitalised component name, so this private one has no underscore.
 /**
  * The job's one next step: the pickup, then the delivery. The button turns from one into the
  * other in place, and moves when the update bar comes or goes: for a moment after either, a

@@ -42,7 +42,7 @@ import {
   unreadableJobText,
   type JobView,
 } from './jobView';
-import { KeepSharingNotice } from './KeepSharingNotice';
+import { KeepSharingLine } from './KeepSharingLine';
 import { useBoard } from './useBoard';
 
 export interface JobsScreenProps {
@@ -79,7 +79,7 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
           testID="board-sharing"
         />
       )}
-      <KeepSharingNotice />
+      <KeepSharingLine />
       {notice !== null && (
         <_Banner
           icon="alert-circle-outline"

@@ -12,7 +12,7 @@ import { localServerForTests, nodeFetch } from '../../testing/localServer';
 import { type Fix } from '../../testing/locationTask';
 import { phoneForTests } from '../../testing/phone';
 import { realDelay } from '../../testing/realTime';
-import { renderPage } from '../../testing/screenTesting';
+import { jobFields, renderPage } from '../../testing/screenTesting';
 import { wakeLockForTests } from '../../testing/wakeLock';
 import { Api } from '../api/api';
 import { locationService } from '../platform/locationService';
@@ -22,24 +22,15 @@ import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { JobsScreen } from './JobsScreen';
 import type { RootStackParamList } from './navigation';
 
-jest.mock(
-  'expo-task-manager',
-  () =>
-    (
-      jest.requireActual(
-        '../../testing/locationTask',
-      ) as typeof import('../../testing/locationTask')
-    ).taskManager.module,
-);
-jest.mock(
-  'expo-location',
-  () =>
-    (
-      jest.requireActual(
-        '../../testing/foregroundService',
-      ) as typeof import('../../testing/foregroundService')
-    ).expoLocation.module,
-);
+type LocationTask = typeof import('../../testing/locationTask');
+type ForegroundService = typeof import('../../testing/foregroundService');
+jest.mock('expo-task-manager', () => {
+  return jest.requireActual<LocationTask>('../../testing/locationTask').taskManager.module;
+});
+jest.mock('expo-location', () => {
+  return jest.requireActual<ForegroundService>('../../testing/foregroundService').expoLocation
+    .module;
+});
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'en-US' }] }));
 
@@ -59,19 +50,7 @@ const shop = {
 };
 
 function boardAnswer(): string {
-  const job = {
-    id: 'j1',
-    number: 'MV-1001',
-    status: shop.status,
-    customer_name: 'Amina Wanjiru',
-    customer_phone: '254712345678',
-    address: 'Moi Avenue 12',
-    place: 'Kenya Cinema Plaza',
-    zone: 'CBD',
-    to_collect: '0',
-    currency: 'KES',
-    items: [{ quantity: 2, name: 'Sugar 1kg' }],
-  };
+  const job = jobFields({ status: shop.status });
   return JSON.stringify({
     data: { rider: 'Otieno', business: 'Duka Fresh', delivered_today: 0, jobs: [job] },
   });

@@ -1,137 +1,92 @@
-// The line that tells the rider the phone may stop sharing with the screen off: shown while
-// location sharing runs and the system's battery optimisation applies to the app. The answer is
-// asked afresh when sharing starts, when the app comes back to the foreground and after the
-// rider has been to the system's dialog. Closed by the rider, the line stays away for as long as
+// The keep-sharing line: "Your phone may stop sharing when the screen is off.", with the button
+// "Keep sharing" to the system's dialog that exempts the app from battery optimisation. It shows
+// while location sharing runs and battery optimisation applies to the app. The answer is asked
+// afresh when sharing starts, each time the app comes back to the foreground and after the rider
+// has been to the dialog. Closed by the rider, the line stays away on every screen for as long as
 // the app runs; nothing of it is stored.
-import { AppState, type AppStateStatus } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
-import type { SharingControl } from './sharing';
+import { onReturnToForeground } from '../platform/foreground';
+import { useKeepSharingLineShared, useServices, useSharingActive } from './services';
 
-/** The part of React Native's AppState used here. */
-export interface AppStateSource {
-  readonly currentState: unknown;
-  addEventListener(type: 'change', listener: (next: AppStateStatus) => void): { remove(): void };
+export interface KeepSharingLineState {
+  /** Whether the line shows. */
+  shown: boolean;
+  /** Takes the rider to the system's dialog that exempts the app, then asks again. */
+  keepSharing: () => void;
+  /** Hides the line on every screen until the app ends. */
+  close: () => void;
 }
 
-export class KeepSharingLine {
-  private readonly _listeners = new Set<() => void>();
-  /** The latest answer, for the sharing that runs now; false until it is in. */
-  private _optimised = false;
-  private _closed = false;
-  /** The number of the latest question: an answer to an older one is dropped. */
-  private _question = 0;
-  private _requesting = false;
-  /** Whether sharing ran when it was last looked at. */
-  private _wasSharing = false;
-  private _detach: (() => void) | null = null;
+/** The keep-sharing line of one screen; the component renders again when it comes or goes. */
+export function useKeepSharingLine(): KeepSharingLineState {
+  const { battery } = useServices();
+  const sharing = useSharingActive();
+  const { closed, close, latestAnswer } = useKeepSharingLineShared();
+  /** The answer for the sharing that runs now; false until one is in. */
+  const [optimised, setOptimised] = useState(() => sharing && latestAnswer.read());
+  /** Asks the phone again while the line follows sharing; does nothing otherwise. */
+  const askAgain = useRef(() => {});
+  /** The rider is on the way to the dialog: a second press opens nothing more. */
+  const requesting = useRef(false);
 
-  constructor(
-    private readonly _battery: BatteryOptimisation,
-    private readonly _sharing: () => SharingControl,
-    private readonly _appState: AppStateSource = AppState,
-  ) {}
+  useEffect(() => {
+    // A later start asks afresh before any screen shows the line.
+    if (!sharing) latestAnswer.keep(false);
+  }, [sharing, latestAnswer]);
 
-  get shown(): boolean {
-    return !this._closed && this._optimised && this._sharing().active;
-  }
-
-  /**
-   * Calls `listener` whenever `shown` may have changed; returns the unsubscribe. The line follows
-   * sharing and the app's state only while someone listens.
-   */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    if (this._listeners.size === 1) this._attach();
-    return () => {
-      this._listeners.delete(listener);
-      if (this._listeners.size === 0) this._detachNow();
+  useEffect(() => {
+    if (!sharing || closed) return;
+    let following = true;
+    // The number of the latest question: an answer to an older one is dropped.
+    let question = 0;
+    const ask = () => {
+      const asked = ++question;
+      battery.applies().then(
+        (answer) => {
+          if (!following || asked !== question) return;
+          latestAnswer.keep(answer);
+          setOptimised(answer);
+        },
+        () => {
+          // Without an answer there is nothing to tell the rider.
+          if (!following || asked !== question) return;
+          latestAnswer.keep(false);
+          setOptimised(false);
+        },
+      );
     };
-  };
-
-  /** Hides the line until the app ends. */
-  readonly close = (): void => {
-    if (this._closed) return;
-    this._closed = true;
-    this._tell();
-  };
-
-  /**
-   * Takes the rider to the system's dialog that exempts the app, then asks again. A second
-   * press while the rider is on the way there is ignored.
-   */
-  readonly keepSharing = async (): Promise<void> => {
-    if (this._requesting) return;
-    this._requesting = true;
-    try {
-      await this._battery.requestExemption();
-    } catch {
-      // Neither screen opened: the line stays, and its button can be tried again.
-    } finally {
-      this._requesting = false;
-    }
-    await this._ask();
-  };
-
-  private _attach(): void {
-    const sharing = this._sharing();
-    this._wasSharing = sharing.active;
-    const stopFollowing = sharing.subscribe(() => this._sharingChanged());
-    let last = this._appState.currentState;
-    const subscription = this._appState.addEventListener('change', (next) => {
-      const returned = next === 'active' && last !== 'active';
-      last = next;
-      if (!returned) return;
+    askAgain.current = ask;
+    ask();
+    const stopListening = onReturnToForeground(() => {
       // The rider is back from wherever the button led: it may be pressed again, even if the
       // screen it opened never reported its end.
-      this._requesting = false;
-      void this._ask();
+      requesting.current = false;
+      ask();
     });
-    this._detach = () => {
-      stopFollowing();
-      subscription.remove();
+    return () => {
+      stopListening();
+      following = false;
+      askAgain.current = () => {};
+      requesting.current = false;
+      // A later start asks again before the line shows.
+      setOptimised(false);
     };
-    if (sharing.active) void this._ask();
-  }
+  }, [sharing, closed, battery, latestAnswer]);
 
-  private _detachNow(): void {
-    this._detach?.();
-    this._detach = null;
-    // Sharing is not followed while no one listens: the next listener's sharing asks afresh.
-    this._question += 1;
-    this._optimised = false;
-  }
+  const keepSharing = useCallback(() => {
+    if (requesting.current) return;
+    requesting.current = true;
+    battery
+      .requestExemption()
+      .catch(() => {
+        // Neither screen opened: the line stays, and its button can be tried again.
+      })
+      .finally(() => {
+        requesting.current = false;
+        askAgain.current();
+      });
+  }, [battery]);
 
-  private _sharingChanged(): void {
-    const active = this._sharing().active;
-    if (active === this._wasSharing) return;
-    this._wasSharing = active;
-    if (active) {
-      void this._ask();
-      return;
-    }
-    // A later start asks again before the line shows.
-    this._question += 1;
-    this._optimised = false;
-    this._tell();
-  }
-
-  private async _ask(): Promise<void> {
-    if (this._closed || !this._sharing().active) return;
-    const question = ++this._question;
-    let optimised: boolean;
-    try {
-      optimised = await this._battery.applies();
-    } catch {
-      // Without an answer there is nothing to tell the rider.
-      optimised = false;
-    }
-    if (question !== this._question || optimised === this._optimised) return;
-    this._optimised = optimised;
-    this._tell();
-  }
-
-  private _tell(): void {
-    this._listeners.forEach((listener) => listener());
-  }
+  return { shown: sharing && !closed && optimised, keepSharing, close };
 }

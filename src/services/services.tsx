@@ -1,7 +1,15 @@
 // What the screens use beyond drawing, handed down by one provider: the client, location
-// sharing, the notices, the link opener and battery optimisation, and the board as last loaded.
-// The app provides the phone's own; a test hands in fakes.
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+// sharing, the notices, the link opener and battery optimisation, the board as last loaded, and
+// whether the rider closed the keep-sharing line. The app provides the phone's own; a test hands
+// in fakes.
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { Api } from '../api/api';
 import { readableId, type Board, type Job } from '../api/records';
@@ -10,7 +18,6 @@ import type { BatteryOptimisation } from '../platform/batteryOptimisation.types'
 import { openLink } from '../platform/linkOpener';
 import type { OpenLink } from '../platform/linkOpener.types';
 import { say } from '../ui/notices';
-import { KeepSharingLine } from './keepSharingLine';
 import { Sharing, type SharingControl } from './sharing';
 
 // The phone's battery optimisation (expo-battery, expo-intent-launcher) loads when it is first
@@ -69,12 +76,21 @@ export interface Services {
   session: Session;
 }
 
-/** The services with what the provider makes of them for every screen. */
-interface ProvidedServices extends Services {
-  keepSharingLine: KeepSharingLine;
+const ServicesContext = createContext<Services | null>(null);
+
+/** What every screen's keep-sharing line shares with the others. */
+interface KeepSharingLineShared {
+  /** Whether the rider closed the line: on every screen, until the app ends. */
+  closed: boolean;
+  close: () => void;
+  /**
+   * The phone's latest answer for the sharing that runs now, so that a line drawn on a screen
+   * that opens later shows at once, as the others do, while it asks again.
+   */
+  latestAnswer: { read(): boolean; keep(optimised: boolean): void };
 }
 
-const ServicesContext = createContext<ProvidedServices | null>(null);
+const KeepSharingLineContext = createContext<KeepSharingLineShared | null>(null);
 
 /** The phone's own services, with any of them replaced by `services`. */
 export function ServicesProvider({
@@ -84,11 +100,11 @@ export function ServicesProvider({
   services?: Partial<Services>;
   children: ReactNode;
 }) {
-  const [value] = useState<ProvidedServices>(() => {
+  const [value] = useState<Services>(() => {
     const given = services ?? {};
     const sharing = given.sharing;
     const battery = given.battery ?? batteryOptimisation;
-    const provided: ProvidedServices = {
+    return {
       // The one sharing object of the process is made only when it is first used.
       get sharing() {
         return sharing ?? Sharing.instance;
@@ -97,21 +113,36 @@ export function ServicesProvider({
       openLink: given.openLink ?? openLink,
       battery,
       session: given.session ?? new Session(),
-      keepSharingLine: new KeepSharingLine(battery, () => provided.sharing),
     };
-    return provided;
   });
-  return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
+  const [closed, setClosed] = useState(false);
+  const [latestAnswer] = useState(() => {
+    let optimised = false;
+    return {
+      read: () => optimised,
+      keep: (answer: boolean) => {
+        optimised = answer;
+      },
+    };
+  });
+  const line = useMemo(
+    () => ({ closed, close: () => setClosed(true), latestAnswer }),
+    [closed, latestAnswer],
+  );
+  return (
+    <ServicesContext.Provider value={value}>
+      <KeepSharingLineContext.Provider value={line}>{children}</KeepSharingLineContext.Provider>
+    </ServicesContext.Provider>
+  );
 }
 
-function useProvided(): ProvidedServices {
-  const services = useContext(ServicesContext);
-  if (services === null) throw new Error('useServices needs a ServicesProvider above it');
-  return services;
+function provided<T>(value: T | null): T {
+  if (value === null) throw new Error('the services need a ServicesProvider above them');
+  return value;
 }
 
 export function useServices(): Services {
-  return useProvided();
+  return provided(useContext(ServicesContext));
 }
 
 /** Whether location sharing runs; the component renders again when that changes. */
@@ -120,18 +151,7 @@ export function useSharingActive(): boolean {
   return useSyncExternalStore(sharing.subscribe, () => sharing.active);
 }
 
-export interface KeepSharing {
-  /** Whether the line "Your phone may stop sharing when the screen is off." shows. */
-  shown: boolean;
-  /** Takes the rider to the system's dialog that exempts the app. */
-  keepSharing: () => void;
-  /** Hides the line until the app ends. */
-  close: () => void;
-}
-
-/** The battery optimisation line; the component renders again when it comes or goes. */
-export function useKeepSharing(): KeepSharing {
-  const line = useProvided().keepSharingLine;
-  const shown = useSyncExternalStore(line.subscribe, () => line.shown);
-  return { shown, keepSharing: () => void line.keepSharing(), close: line.close };
+/** What the keep-sharing lines of all screens share: whether it was closed, the latest answer. */
+export function useKeepSharingLineShared(): KeepSharingLineShared {
+  return provided(useContext(KeepSharingLineContext));
 }

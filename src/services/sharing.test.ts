@@ -162,7 +162,15 @@ describe('position reports', () => {
       if (calls.length > before) sentAt.push(second);
     }
     expect(sentAt).toEqual(reported);
-    expect(sharing._lastReport).toBe(phoneTime + reported[reported.length - 1] * 1000);
+    // The next report is due 8 s after the last one began.
+    const lastReport = phoneTime + reported[reported.length - 1] * 1000;
+    const before = calls.length;
+    clock.time = lastReport + 7_999;
+    location.emit();
+    expect(calls).toHaveLength(before);
+    clock.time = lastReport + 8_000;
+    location.emit();
+    expect(calls).toHaveLength(before + 1);
   });
 
   it('sends latitude, longitude, accuracy, heading and speed in that order', async () => {
@@ -173,8 +181,16 @@ describe('position reports', () => {
     expect(calls).toEqual([[-1.2921, 36.8219, 4.5, 90, 3.2]]);
   });
 
-  it('starts with the epoch as the last report', () => {
-    expect(setup().sharing._lastReport).toBe(0);
+  it('starts with the epoch as the last report', async () => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    clock.time = 7_999;
+    location.emit();
+    expect(calls).toHaveLength(0);
+    clock.time = 8_000;
+    location.emit();
+    expect(calls).toHaveLength(1);
   });
 
   it('sends later reports through the client of the latest start, on the same stream', async () => {

@@ -53,9 +53,9 @@ export class Sharing implements SharingControl {
   private _stream: Subscription | null = null;
   private readonly _listeners = new Set<() => void>();
   /** Receives the reports; replaced by every `start`. */
-  _api: PositionReceiver | null = null;
+  private _api: PositionReceiver | null = null;
   /** When the last report was begun. */
-  _lastReport = 0;
+  private _lastReport = 0;
   /** The fix time of the position reported last: an older fix is never reported after it. */
   private _lastFix = -Infinity;
 
@@ -86,11 +86,11 @@ export class Sharing implements SharingControl {
   }
 
   /** Present exactly while the stream is open; every change is told to the listeners. */
-  get _subscription(): Subscription | null {
+  private get _subscription(): Subscription | null {
     return this._stream;
   }
 
-  set _subscription(subscription: Subscription | null) {
+  private set _subscription(subscription: Subscription | null) {
     if (subscription === this._stream) return;
     this._stream = subscription;
     this._listeners.forEach((listener) => listener());

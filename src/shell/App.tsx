@@ -46,7 +46,6 @@ export default function App({ services }: AppProps) {
   );
 }
 
-// Named without the leading underscore of private names: hooks may only run in components.
 function AppContent() {
   // The phone's storage is read while the shell is drawn, not only once the home route is.
   const [opening] = useState(() => new ClientOpening());

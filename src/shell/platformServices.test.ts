@@ -13,10 +13,6 @@ jest.mock('../platform/deliveryMap', () => ({
   }),
 }));
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const { registerMapView } = jest.requireMock('../platform/deliveryMap') as {
   registerMapView: jest.Mock;
 };
@@ -34,11 +30,10 @@ beforeEach(() => {
 });
 
 describe('registerPlatformServices', () => {
-  it('registers location, map view, preferences and the URL launcher in that order, logging nothing', () => {
+  it('registers location, map view and the URL launcher in that order, logging nothing', () => {
     expect(platformServices.map((service) => service.name)).toEqual([
       'location service',
       'map view',
-      'preferences store',
       'URL launcher',
     ]);
     const log = jest.fn();

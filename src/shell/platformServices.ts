@@ -1,6 +1,5 @@
 // The platform services the app relies on, checked once before the first screen: a service that
 // fails is logged and the next is still checked, so one missing piece does not stop the app.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking } from 'react-native';
 
 import { registerMapView } from '../platform/deliveryMap';
@@ -12,7 +11,11 @@ export interface PlatformService {
   register(): void;
 }
 
-/** In the order they are registered. */
+/**
+ * In the order they are registered. The preferences store is not among them: it has nothing to
+ * register, as AsyncStorage and the secret store look for their native side themselves, failing
+ * when their modules load on a phone without it.
+ */
 export const platformServices: readonly PlatformService[] = [
   {
     // Creating the one sharing object also ends a location task left by an earlier process.
@@ -20,9 +23,7 @@ export const platformServices: readonly PlatformService[] = [
     register: () => void Sharing.instance,
   },
   { name: 'map view', register: () => registerMapView() },
-  // The preferences store and the URL launcher are ready once their modules are imported: a
-  // phone without their native side fails the import itself, before anything registers.
-  { name: 'preferences store', register: () => void AsyncStorage },
+  // React Native loads its URL launcher when `Linking` is first read.
   { name: 'URL launcher', register: () => void Linking },
 ];
 

@@ -64,7 +64,8 @@ export function Spinner({
   hidesWhenStopped = true,
   size: given = 'small',
   style,
-  theme: _theme,
+  // Kept off the view: the indicator draws with the app's theme, as the app never gives one.
+  theme: givenTheme,
   ...rest
 }: SpinnerProps) {
   const theme = useTheme();

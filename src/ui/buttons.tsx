@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import {
   StyleSheet,
   View,
+  type ColorValue,
   type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
@@ -26,6 +27,8 @@ export interface AppButtonProps {
   disabled?: boolean;
   buttonColor?: string;
   textColor?: string;
+  /** The shade of a press (and, in a browser, of the pointer over it); the theme's by default. */
+  rippleColor?: ColorValue;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
@@ -35,7 +38,6 @@ export interface AppButtonProps {
 
 type Mode = 'filled' | 'outlined' | 'text';
 
-// Private to this file; named without the underscore, as hooks run in it.
 function BaseButton({
   mode,
   children,
@@ -45,6 +47,7 @@ function BaseButton({
   disabled = false,
   buttonColor,
   textColor,
+  rippleColor,
   style,
   contentStyle,
   labelStyle,
@@ -83,6 +86,7 @@ function BaseButton({
     >
       <TouchableRipple
         borderless
+        rippleColor={rippleColor}
         onPress={onPress}
         disabled={disabled}
         accessibilityRole="button"

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, StyleSheet, Text } from 'react-native';
 
 import { AppProviders } from '../../testing/appProviders';
-import { NoticeHost, _clearNotices, reserveNoticeSpace, say } from './notices';
+import { clearNoticesForTesting, NoticeHost, reserveNoticeSpace, say } from './notices';
 
 // A page that changes below the host, as the board replaces a closed delivery page.
 function Pages() {
@@ -39,7 +39,7 @@ function runOut() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  _clearNotices();
+  clearNoticesForTesting();
 });
 afterEach(() => jest.useRealTimers());
 

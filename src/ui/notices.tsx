@@ -43,8 +43,8 @@ function subscribeClearance(listener: () => void): () => void {
   return () => clearanceListeners.delete(listener);
 }
 
-/** Drops every queued notice. For tests that share the module between cases. */
-export function _clearNotices(): void {
+/** Drops every queued notice, for tests that share the module between cases. */
+export function clearNoticesForTesting(): void {
   waiting.length = 0;
 }
 

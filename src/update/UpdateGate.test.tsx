@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AppState, StyleSheet, Text } from 'react-native';
+import { AppState, Dimensions, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -11,10 +11,11 @@ import {
 } from '../../testing/appProviders';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
-import type { UpdateServices } from './updateBar';
+import type { UpdateServices } from './updateFlow';
 import { PaymentSheet } from '../screens/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
 import { settleTime } from '../hooks/useSettledPress';
+import { brand, white } from '../ui/palette';
 
 const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
 const installAdvice = 'Allow Mervalo to install updates, then come back to this app.';
@@ -124,6 +125,25 @@ describe('UpdateGate', () => {
       paddingLeft: 5 + 16,
       paddingRight: 7 + 16,
     });
+  });
+
+  it('draws "Update" as a white pill on the bar, label in brand, a thumb high', async () => {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+
+    const pill = StyleSheet.flatten(screen.getByTestId('update-button-container').props.style);
+    expect(pill).toMatchObject({ backgroundColor: white, borderRadius: 20 });
+    // Centred on the bar's line, not stretched to the height of the texts beside it.
+    expect(pill.alignSelf ?? 'auto').toBe('auto');
+    const label = StyleSheet.flatten(screen.getByText('Update').props.style);
+    expect(label).toMatchObject({ color: brand, fontSize: 14, lineHeight: 20, fontWeight: '600' });
+    type Instance = ReturnType<typeof screen.getByTestId>;
+    const heights = screen
+      .getByTestId('update-button-container')
+      .findAll((node: Instance) => typeof node.type === 'string')
+      .map((node: Instance) => Number(StyleSheet.flatten(node.props.style)?.minHeight ?? 0));
+    expect(Math.max(...heights)).toBe(48);
   });
 
   it('drops a press on "Update" in the moment after the bar appears or moves', async () => {
@@ -330,5 +350,86 @@ describe('UpdateGate', () => {
     // The screens lose their bottom inset to the bar; the sheet keeps the window's.
     expect(screen.getByText('screen bottom inset 0')).toBeTruthy();
     expect(sheetPadding()).toBe(without);
+  });
+});
+
+describe('UpdateGate at large text sizes', () => {
+  const third = Dimensions.get('window').height / 3;
+  const layout = (height: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+  });
+  const advice = () => screen.getByTestId('update-advice');
+
+  /** The bar and the advice report the sizes they were drawn at. */
+  async function drawn(bar: number, adviceHeight: number) {
+    await act(async () => {
+      fireEvent(screen.getByTestId('update-bar'), 'layout', layout(bar));
+      fireEvent(advice(), 'layout', layout(adviceHeight));
+    });
+  }
+
+  async function barWithAdvice() {
+    const fake = fakeServices();
+    renderGate(fake.services);
+    await settle(fake.checks[0], update);
+    fireEvent.press(screen.getByText('Update'));
+    await settle(fake.downloads[0].done, new Error('offline'));
+    expect(advice().props.numberOfLines).toBe(3);
+    return fake;
+  }
+
+  // Lines of advice 20 high, under the rest of the bar, `rest` high.
+  it.each([
+    ['a bar within a third of the screen keeps three lines', third - 60, 3],
+    ['a bar with room for two lines of advice takes two', third - 50, 2],
+    ['a bar with no room for a line still takes one', third + 5, 1],
+  ])('%s', async (_name, rest, lines) => {
+    await barWithAdvice();
+
+    await drawn(rest + 3 * 20, 3 * 20);
+    if (rest + 3 * 20 > third) {
+      // Too tall: the advice goes on one line, where it measures a line.
+      expect(advice().props.numberOfLines).toBe(1);
+      await drawn(rest + 20, 20);
+    }
+    expect(advice().props.numberOfLines).toBe(lines);
+    await drawn(rest + lines * 20, lines * 20);
+    expect(advice().props.numberOfLines).toBe(lines);
+  });
+
+  it('keeps the line it measured for the next advice', async () => {
+    const fake = await barWithAdvice();
+    const rest = third - 50;
+    await drawn(rest + 60, 60);
+    await drawn(rest + 20, 20);
+    await drawn(rest + 40, 40);
+    expect(advice().props.numberOfLines).toBe(2);
+
+    fireEvent.press(screen.getByText('Update'));
+    await settle(fake.downloads[1].done, new Error('offline'));
+    expect(advice().props.numberOfLines).toBe(2);
+  });
+
+  it('measures a line again when the phone’s text size changes', async () => {
+    await barWithAdvice();
+    const rest = third - 50;
+    await drawn(rest + 60, 60);
+    await drawn(rest + 20, 20);
+    expect(advice().props.numberOfLines).toBe(2);
+
+    const window = Dimensions.get('window');
+    await act(async () => {
+      Dimensions.set({ window: { ...window, fontScale: window.fontScale * 1.5 } });
+    });
+    try {
+      expect(advice().props.numberOfLines).toBe(3);
+      // Lines 30 high now: the bar is too tall, and the advice measures one again.
+      await drawn(rest + 90, 90);
+      expect(advice().props.numberOfLines).toBe(1);
+      await drawn(rest + 30, 30);
+      expect(advice().props.numberOfLines).toBe(1);
+    } finally {
+      await act(async () => Dimensions.set({ window }));
+    }
   });
 });

@@ -1,8 +1,10 @@
-// The bar below every screen that offers a newer build of the app, downloads it and hands it to
-// the installer. It wraps the whole navigator, so its state carries across screens.
+// The update bar: the view around every screen that, once a newer build of the app is known,
+// draws a bar below the screen that offers it, downloads it and hands it to the installer. It
+// wraps the whole navigator, so its state carries across screens; what it knows and does is the
+// update flow (./updateFlow), and this file draws the flow's snapshots.
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Icon, ProgressBar } from 'react-native-paper';
+import { Icon, ProgressBar } from 'react-native-paper';
 import {
   SafeAreaInsetsContext,
   SafeAreaProvider,
@@ -11,12 +13,13 @@ import {
 
 import { useSettledPress } from '../hooks/useSettledPress';
 import { onReturnToForeground } from '../platform/foreground';
+import { FilledButton } from '../ui/buttons';
 import { brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
 import type * as Download from './download';
-import { UpdateBar, type UpdateBarState, type UpdateServices } from './updateBar';
+import { UpdateFlow, type UpdateFlowState, type UpdateServices } from './updateFlow';
 
 export interface UpdateGateProps {
   baseUrl: string;
@@ -43,7 +46,7 @@ function realServices(baseUrl: string, appKey: string): UpdateServices {
   };
 }
 
-const empty: UpdateBarState = { update: null, file: null, progress: null, message: null };
+const empty: UpdateFlowState = { update: null, file: null, progress: null, message: null };
 
 export function UpdateGate(props: UpdateGateProps) {
   // The bar needs the system insets; provide them when the app has not done so above us.
@@ -58,21 +61,20 @@ export function UpdateGate(props: UpdateGateProps) {
   return <Gate {...props} />;
 }
 
-// Hooks need a capitalised component name, so this private one has no underscore.
 function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<UpdateBarState>(empty);
+  const [state, setState] = useState<UpdateFlowState>(empty);
   const servicesRef = useRef(services ?? realServices(baseUrl, appKey));
-  const barRef = useRef<UpdateBar | null>(null);
+  const flowRef = useRef<UpdateFlow | null>(null);
 
   useEffect(() => {
-    const bar = new UpdateBar(servicesRef.current, () => setState(bar.state));
-    barRef.current = bar;
-    const stopListening = onReturnToForeground(() => bar.resumed());
-    bar.created();
+    const flow = new UpdateFlow(servicesRef.current, setState);
+    flowRef.current = flow;
+    const stopListening = onReturnToForeground(() => void flow.resumed());
+    void flow.created();
     return () => {
       stopListening();
-      bar.dispose();
+      flow.dispose();
     };
   }, []);
 
@@ -96,23 +98,74 @@ function Gate({ baseUrl, appKey, children, services }: UpdateGateProps) {
         <Bar
           state={state}
           padding={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          onPress={() => barRef.current?.press()}
+          onPress={() => void flowRef.current?.press()}
         />
       ) : null}
     </View>
   );
 }
 
-/** The bar's most lines of advice, on a screen with room for them. */
+/** The most lines of advice, on a screen with room for them. */
 const adviceLines = 3;
 
-// Named without the underscore of private names, as hooks run in it.
+/** The advice's height on one line, at the text size it was drawn at. */
+interface AdviceLine {
+  fontScale: number;
+  /** Null while the advice is drawn on one line to measure it. */
+  height: number | null;
+}
+
+/**
+ * How many lines the advice may take: the bar takes at most a third of the screen, so at large
+ * text sizes the advice gives up lines (ending in "…") before the title or the button leave the
+ * bar. The advice measures itself: its height while it is drawn on one line is the height of a
+ * line. That is needed only once a bar is too tall; until then the advice takes all its lines.
+ */
+function useAdviceLines() {
+  const { height: screenHeight, fontScale } = useWindowDimensions();
+  const most = screenHeight / 3;
+  const [sizes, setSizes] = useState({ bar: 0, advice: 0 });
+  const [measured, setMeasured] = useState<AdviceLine | null>(null);
+  // A line measured at another text size is measured again.
+  const line = measured?.fontScale === fontScale ? measured : null;
+
+  let lines = adviceLines;
+  if (line?.height === null) lines = 1;
+  else if (line !== null && sizes.bar > 0) {
+    const room = most - (sizes.bar - sizes.advice);
+    lines = Math.max(1, Math.min(adviceLines, Math.floor(room / line.height)));
+  }
+
+  const keep = (key: keyof typeof sizes, value: number) =>
+    setSizes((last) => (Math.abs(last[key] - value) < 0.5 ? last : { ...last, [key]: value }));
+  const onBarLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    keep('bar', height);
+    // Too tall with no line known: the advice goes on one line until it has measured one.
+    if (line === null && height > most) setMeasured({ fontScale, height: null });
+  };
+  const onAdviceLayout = (event: LayoutChangeEvent) => {
+    const { height } = event.nativeEvent.layout;
+    keep('advice', height);
+    if (lines !== 1) return;
+    setMeasured((last) =>
+      last?.fontScale === fontScale && last.height !== null && Math.abs(last.height - height) < 0.5
+        ? last
+        : { fontScale, height },
+    );
+  };
+  // The advice on one line is a view of its own, so that every size it reports is one line's,
+  // even one reported after the limit changed.
+  const adviceKey = lines === 1 ? 'one-line' : 'lines';
+  return { lines, adviceKey, onBarLayout, onAdviceLayout };
+}
+
 function Bar({
   state,
   padding,
   onPress,
 }: {
-  state: UpdateBarState;
+  state: UpdateFlowState;
   padding: { bottom: number; left: number; right: number };
   onPress: () => void;
 }) {
@@ -124,19 +177,7 @@ function Bar({
   // The bar appears (and moves, when it grows or shrinks) under a thumb that was aiming at the
   // screen above it: for a moment a press on "Update" is dropped.
   const { settled, onLayout } = useSettledPress(null, true);
-  // The bar takes at most a third of the screen: at large text sizes the advice gives up lines
-  // (ending in "…") before the title or the button leave the bar.
-  const { height: screenHeight } = useWindowDimensions();
-  const [sizes, setSizes] = useState({ bar: 0, advice: 0, line: 0 });
-  const measured = (key: keyof typeof sizes) => (event: LayoutChangeEvent) => {
-    const value = event.nativeEvent.layout.height;
-    setSizes((last) => (Math.abs(last[key] - value) < 0.5 ? last : { ...last, [key]: value }));
-  };
-  let lines = adviceLines;
-  if (sizes.line > 0 && sizes.bar > 0) {
-    const room = screenHeight / 3 - (sizes.bar - sizes.advice);
-    lines = Math.max(1, Math.min(adviceLines, Math.floor(room / sizes.line)));
-  }
+  const { lines, adviceKey, onBarLayout, onAdviceLayout } = useAdviceLines();
   return (
     <View
       testID="update-bar"
@@ -150,7 +191,7 @@ function Bar({
       ]}
       onLayout={(event) => {
         onLayout(event);
-        measured('bar')(event);
+        onBarLayout(event);
       }}
     >
       <Icon source="cellphone-arrow-down" size={24} color={white} />
@@ -167,44 +208,39 @@ function Bar({
           />
         ) : state.message !== null ? (
           <Text
+            key={adviceKey}
             style={styles.advice}
             numberOfLines={lines}
             ellipsizeMode="tail"
-            onLayout={measured('advice')}
+            onLayout={onAdviceLayout}
             testID="update-advice"
           >
             {state.message}
           </Text>
         ) : null}
-        {/* One line of advice as drawn, to know how many fit. */}
-        <Text
-          style={[styles.advice, styles.probe]}
-          onLayout={measured('line')}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {' '}
-        </Text>
       </View>
       {downloading ? null : (
-        <Button
-          mode="contained"
+        <FilledButton
           buttonColor={white}
           textColor={brand}
+          rippleColor={pressedTint}
+          testID="update-button"
           onPress={() => {
             if (settled()) onPress();
           }}
-          compact
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
         >
           {tr('Update')}
-        </Button>
+        </FilledButton>
       )}
     </View>
   );
 }
+
+/** A press shades the button in its label's colour, `brand`, at 12 %. */
+const pressedTint = 'rgba(39, 49, 122, 0.12)';
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
@@ -231,10 +267,16 @@ const styles = StyleSheet.create({
   title: { color: white, fontWeight: '600', fontSize: 15 },
   advice: { color: white, opacity: 0.7, fontSize: 13, marginTop: 2 },
   progress: { height: 3, marginTop: 6, backgroundColor: 'rgba(255,255,255,0.24)' },
-  // At the end of its line, beside the texts or below them.
-  button: { marginLeft: 'auto', minWidth: 48, flexShrink: 0 },
-  probe: { position: 'absolute', opacity: 0, left: 0, right: 0 },
-  // A thumb-sized target as drawn.
+  // A pill as wide as its label, centred on its line, at the end of it: beside the texts or
+  // below them.
+  button: {
+    borderRadius: 20,
+    alignSelf: 'auto',
+    marginLeft: 'auto',
+    minWidth: 48,
+    flexShrink: 0,
+  },
+  // A thumb-sized target as drawn, with a label of the size buttons have in Paper.
   buttonContent: { minHeight: 48 },
-  buttonLabel: { fontWeight: '600', marginHorizontal: 14 },
+  buttonLabel: { fontSize: 14, lineHeight: 20, marginHorizontal: 14 },
 });

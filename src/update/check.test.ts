@@ -3,7 +3,13 @@ import { ConnectionError, FormatError, TimeoutError } from '../net/failures';
 import { parseJson } from '../net/json';
 import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
-import { _installedBuild, _parse, AppUpdate, checkForUpdate, type CheckOptions } from './check';
+import {
+  AppUpdate,
+  checkForUpdate,
+  installedBuildForTesting,
+  parseForTesting,
+  type CheckOptions,
+} from './check';
 
 const now = 1_750_000_000_000;
 const hours6 = 21_600_000;
@@ -239,7 +245,9 @@ describe('_parse', () => {
     ['an https address', 'https://cdn.example/r.apk', 'https://cdn.example/r.apk'],
     ['an http address', 'http://cdn.example/r.apk', 'http://cdn.example/r.apk'],
   ])('takes %s as its url', (_, url, expected) => {
-    expect(_parse(parseJson(`{"build":2,"url":${JSON.stringify(url)}}`), base)?.url).toBe(expected);
+    expect(parseForTesting(parseJson(`{"build":2,"url":${JSON.stringify(url)}}`), base)?.url).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -251,7 +259,7 @@ describe('_parse', () => {
     ['an address in capitals, which is appended', 'HTTPS://cdn.example/r.apk'],
     ['a tab before the path', '\t/r.apk'],
   ])('gives no update for a url that is %s', (_, url) => {
-    expect(_parse(parseJson(`{"build":2,"url":${JSON.stringify(url)}}`), base)).toBeNull();
+    expect(parseForTesting(parseJson(`{"build":2,"url":${JSON.stringify(url)}}`), base)).toBeNull();
   });
 
   it.each([
@@ -262,7 +270,9 @@ describe('_parse', () => {
     ['text', ',"version":"1.4.0"', '1.4.0'],
     ['true', ',"version":true', 'true'],
   ])('turns a version that is %s into its text', (_, member, expected) => {
-    expect(_parse(parseJson(`{"build":2,"url":"/x"${member}}`), base)?.version).toBe(expected);
+    expect(parseForTesting(parseJson(`{"build":2,"url":"/x"${member}}`), base)?.version).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -270,14 +280,14 @@ describe('_parse', () => {
     ['text', '{"build":2}'],
     ['undefined', undefined],
   ])('gives none for a raw value that is %s', (_, raw) => {
-    expect(_parse(raw as never, base)).toBeNull();
+    expect(parseForTesting(raw as never, base)).toBeNull();
   });
 
   it('keeps negative and huge builds exact', () => {
-    expect(_parse(parseJson('{"build":-3,"url":"/x"}'), base)?.build).toBe(-3n);
-    expect(_parse(parseJson('{"build":123456789012345678901,"url":"/x"}'), base)?.build).toBe(
-      123456789012345678901n,
-    );
+    expect(parseForTesting(parseJson('{"build":-3,"url":"/x"}'), base)?.build).toBe(-3n);
+    expect(
+      parseForTesting(parseJson('{"build":123456789012345678901,"url":"/x"}'), base)?.build,
+    ).toBe(123456789012345678901n);
   });
 });
 
@@ -289,6 +299,6 @@ describe('_installedBuild', () => {
     [2 ** 53, 9007199254740992n],
   ])('reads build %p as %p', async (build, expected) => {
     const channel = channelAnswering(async () => ({ build, dir: '/cache' }));
-    await expect(_installedBuild(channel)).resolves.toBe(expected);
+    await expect(installedBuildForTesting(channel)).resolves.toBe(expected);
   });
 });

@@ -109,7 +109,7 @@ async function newer(update: AppUpdate | null, channel: UpdateChannel): Promise<
 }
 
 /** The update described by one manifest entry, or null when the entry is not usable. */
-export function _parse(raw: Json | undefined, baseUrl: string): AppUpdate | null {
+function _parse(raw: Json | undefined, baseUrl: string): AppUpdate | null {
   if (!(raw instanceof JsonObject)) return null;
   const build = raw.get('build');
   if (!(build instanceof JsonNumber) || !build.isInteger) return null;
@@ -138,6 +138,12 @@ function packageAddress(url: string, baseUrl: string): string | null {
 }
 
 /** The installed app's build as the native side reports it, cut to a whole number. */
-export async function _installedBuild(channel: UpdateChannel = updateChannel): Promise<bigint> {
+async function _installedBuild(channel: UpdateChannel = updateChannel): Promise<bigint> {
   return BigInt(Math.trunc((await channel.info()).build));
 }
+
+/** How one manifest entry reads, for tests of the entries a manifest can hold. */
+export const parseForTesting = _parse;
+
+/** The installed build as the check reads it, for tests of what the native side can answer. */
+export const installedBuildForTesting = _installedBuild;

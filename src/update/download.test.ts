@@ -30,7 +30,7 @@ import {
   resolveLocation,
   type DownloadOptions,
 } from './download';
-import { UpdateBar } from './updateBar';
+import { UpdateFlow } from './updateFlow';
 
 const server = localServerForTests();
 let dir: string;
@@ -92,13 +92,13 @@ async function download(target = update(), extra: Partial<DownloadOptions> = {})
 }
 
 /**
- * An update bar over the real download and the test server, after one press whose download
+ * The update bar's flow over the real download and the test server, after one press whose download
  * failed: the download advice shows and no package is kept.
  */
-async function barAfterFailedDownload() {
+async function flowAfterFailedDownload() {
   const calls = channel();
   (calls.canInstall as jest.Mock).mockResolvedValue(true);
-  const bar = new UpdateBar(
+  const flow = new UpdateFlow(
     {
       check: async () => update(),
       download: (target, onProgress) =>
@@ -108,14 +108,14 @@ async function barAfterFailedDownload() {
     },
     () => undefined,
   );
-  await bar._check();
-  await bar._start();
-  expect(bar.state).toMatchObject({
+  await flow.created();
+  await flow.press();
+  expect(flow.state).toMatchObject({
     file: null,
     progress: null,
     message: "Couldn't download the update. Check the internet and try again.",
   });
-  return { bar, calls };
+  return { flow, calls };
 }
 
 describe('downloadUpdate', () => {
@@ -276,7 +276,7 @@ describe('downloadUpdate', () => {
   it('never hands a page that is not a package to the installer', async () => {
     const html = Buffer.from('<html><head><title>Mervalo shop</title></head></html>');
     server.handle(serve(html, html.length, { 'Content-Type': 'text/html' }));
-    const { calls } = await barAfterFailedDownload();
+    const { calls } = await flowAfterFailedDownload();
     expect(calls.canInstall).not.toHaveBeenCalled();
     expect(calls.install).not.toHaveBeenCalled();
   });
@@ -301,12 +301,12 @@ describe('downloadUpdate', () => {
 
     it.each(cases)('%s fails, and the next press downloads afresh', async (_, broken) => {
       server.handle(broken);
-      const { bar, calls } = await barAfterFailedDownload();
+      const { flow, calls } = await flowAfterFailedDownload();
       expect(calls.install).not.toHaveBeenCalled();
 
       // The next press fetches the package again from its start and hands the whole one over.
       server.handle(serve(whole, whole.length));
-      bar.press();
+      void flow.press();
       await until(() => (calls.install as jest.Mock).mock.calls.length > 0, 'the hand-over');
 
       expect(server.requests.map((r) => [r.url, r.headers.range])).toEqual([
@@ -315,7 +315,7 @@ describe('downloadUpdate', () => {
       ]);
       expect(readFileSync(join(dir, 'update-14.apk')).equals(whole)).toBe(true);
       expect((calls.install as jest.Mock).mock.calls).toEqual([[{ path: `${dir}/update-14.apk` }]]);
-      expect(bar.state).toMatchObject({ message: null, file: { path: `${dir}/update-14.apk` } });
+      expect(flow.state).toMatchObject({ message: null, file: { path: `${dir}/update-14.apk` } });
     });
 
     it('a whole archive with a comment is a package', async () => {

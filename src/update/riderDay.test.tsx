@@ -32,7 +32,7 @@ import {
   type DownloadOptions,
   type UpdateFile,
 } from './download';
-import type { UpdateServices } from './updateBar';
+import type { UpdateServices } from './updateFlow';
 import { UpdateGate } from './UpdateGate';
 
 const android = phoneForTests();

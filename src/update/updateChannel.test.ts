@@ -5,9 +5,9 @@ import { phoneForTests } from '../../testing/phone';
 
 import { updateChannel } from '../platform/updateChannel';
 import { tr } from '../ui/translations';
-import { AppUpdate, _installedBuild } from './check';
+import { AppUpdate, installedBuildForTesting } from './check';
 import { installUpdate, packagePath, type UpdateFile } from './download';
-import { UpdateBar } from './updateBar';
+import { UpdateFlow } from './updateFlow';
 
 const cacheUri = 'file:///data/user/0/com.mervalo.rider/cache/';
 const providerRoot = 'content://com.mervalo.rider.FileSystemFileProvider/cached_expo_files/';
@@ -85,14 +85,14 @@ describe('the installed build', () => {
       build: 14,
       dir: `${cacheUri}updates`,
     });
-    await expect(_installedBuild(updateChannel)).resolves.toBe(14n);
+    await expect(installedBuildForTesting(updateChannel)).resolves.toBe(14n);
   });
 
   it.each([null, '', '1.4', '14a', '99999999999'])(
     'fails the check when the version code reads %p',
     async (version) => {
       application.nativeBuildVersion = version;
-      await expect(_installedBuild(updateChannel)).rejects.toThrow('installed build');
+      await expect(installedBuildForTesting(updateChannel)).rejects.toThrow('installed build');
     },
   );
 });
@@ -227,9 +227,9 @@ describe('the update bar over this channel', () => {
   const update = new AppUpdate(15n, '1.5', 'https://shop.example/15.apk');
   const file: UpdateFile = { path: `${cacheUri}updates/update-15.apk` };
 
-  function bar() {
+  function flowOverChannel() {
     const onChange = jest.fn();
-    const updateBar = new UpdateBar(
+    const flow = new UpdateFlow(
       {
         check: async () => update,
         download: async () => file,
@@ -238,26 +238,26 @@ describe('the update bar over this channel', () => {
       },
       onChange,
     );
-    return updateBar;
+    return flow;
   }
 
   it('sends the rider to the setting, says why before the return, and installs on it', async () => {
     installs.canRequestPackageInstalls.mockReturnValue(false);
     mockStartActivity.mockImplementation(pendingActivity);
-    const updateBar = bar();
-    await updateBar._check();
+    const flow = flowOverChannel();
+    await flow.created();
 
-    const started = updateBar._start();
+    const started = flow.press();
     await settled(started);
     android.moveToBackground();
     expect(await settled(started)).toBe(true);
-    expect(updateBar.state.message).toBe(
+    expect(flow.state.message).toBe(
       tr('Allow Mervalo to install updates, then come back to this app.'),
     );
 
     installs.canRequestPackageInstalls.mockReturnValue(true);
     android.returnToForeground();
-    updateBar.resumed();
+    void flow.resumed();
     await settled(Promise.resolve());
     expect(mockStartActivity.mock.calls.map(([action]) => action)).toEqual([
       'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
@@ -265,16 +265,16 @@ describe('the update bar over this channel', () => {
     ]);
     android.moveToBackground();
     await settled(Promise.resolve());
-    expect(updateBar.state.message).toBeNull();
+    expect(flow.state.message).toBeNull();
   });
 
   it('shows its download failure when the installer cannot be opened', async () => {
     installs.canRequestPackageInstalls.mockReturnValue(true);
     mockStartActivity.mockRejectedValue(new Error('No Activity found to handle Intent'));
-    const updateBar = bar();
-    await updateBar._check();
-    await updateBar._start();
-    expect(updateBar.state).toMatchObject({
+    const flow = flowOverChannel();
+    await flow.created();
+    await flow.press();
+    expect(flow.state).toMatchObject({
       file,
       progress: null,
       message: tr("Couldn't download the update. Check the internet and try again."),

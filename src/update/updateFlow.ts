@@ -1,5 +1,7 @@
-// The update bar's state and steps, apart from how it is drawn: it checks for a newer build,
-// downloads it when the rider asks, and hands the package to the installer.
+// What the update bar knows and does, apart from how it is drawn: it checks for a newer build,
+// downloads it when the rider asks, and hands the package to the installer. The bar draws the
+// snapshots it is handed; what the rider and the app do reaches the flow through its four
+// entries (created, resumed, press, dispose).
 import { NotInForeground } from '../platform/foreground';
 import { tr } from '../ui/translations';
 import type { AppUpdate } from './check';
@@ -19,7 +21,8 @@ export interface UpdateServices {
   kept(file: UpdateFile): Promise<boolean>;
 }
 
-export interface UpdateBarState {
+/** A snapshot of the flow: what the update bar draws, and the package it would hand over. */
+export interface UpdateFlowState {
   /** The newer build last reported by a check; null while none is known. */
   readonly update: AppUpdate | null;
   /** The package of the last successful download; cleared only when it is gone from the disk. */
@@ -30,23 +33,25 @@ export interface UpdateBarState {
   readonly message: string | null;
 }
 
-export class UpdateBar {
-  _update: AppUpdate | null = null;
-  _file: UpdateFile | null = null;
-  _progress: number | null = null;
-  _message: string | null = null;
+export class UpdateFlow {
+  private _update: AppUpdate | null = null;
+  private _file: UpdateFile | null = null;
+  private _progress: number | null = null;
+  private _message: string | null = null;
   private alive = true;
   /** The package waits for the app to come back to the foreground to be handed over. */
   private handOverOnReturn = false;
   /** The install advice shows: the rider was sent to the setting that allows installs. */
   private sentToSettings = false;
 
+  /** `onChange` is handed a fresh snapshot each time what the bar draws has changed. */
   constructor(
     private readonly services: UpdateServices,
-    private readonly onChange: () => void,
+    private readonly onChange: (state: UpdateFlowState) => void,
   ) {}
 
-  get state(): UpdateBarState {
+  /** A fresh snapshot of the flow, never changed afterwards. */
+  get state(): UpdateFlowState {
     return {
       update: this._update,
       file: this._file,
@@ -60,39 +65,37 @@ export class UpdateBar {
     this.alive = false;
   }
 
-  /** The first check, when the bar is put in place. */
-  created(): void {
-    void this._check();
+  /** The first check, when the bar is put in place. Ends when the check has. */
+  created(): Promise<void> {
+    return this._check();
   }
 
   /**
    * The app came back to the foreground. A package kept back while the app was away is handed
    * over now. After the rider was sent to allow installs, the bar only asks whether they are
    * allowed now: a rider who comes back from another app is not sent to the setting again.
+   * Ends when what the return started has.
    */
-  resumed(): void {
-    if (this.handOverOnReturn) void this._handOver();
-    else if (this._file === null || this._message === null) void this._check();
-    else void this.installOnReturn();
+  resumed(): Promise<void> {
+    if (this.handOverOnReturn) return this._handOver();
+    if (this._file === null || this._message === null) return this._check();
+    return this.installOnReturn();
   }
 
   /**
    * The "Update" button: a fresh download, or another hand-over of the downloaded package. A
    * package that is gone from the disk (or no longer whole) is forgotten, and the same press
-   * downloads it again.
+   * downloads it again. Ends when what the press started has; it never fails.
    */
-  press(): void {
-    if (this._file === null) {
-      void this._start();
-      return;
-    }
-    void this._install().then(
+  press(): Promise<void> {
+    if (this._file === null) return this._start();
+    return this._install().then(
       (handedOver) => (handedOver ? undefined : this._start()),
       () => undefined,
     );
   }
 
-  async _check(): Promise<void> {
+  private async _check(): Promise<void> {
     let update: AppUpdate | null;
     try {
       update = await this.services.check();
@@ -104,12 +107,12 @@ export class UpdateBar {
     });
   }
 
-  async _start(): Promise<void> {
+  private async _start(): Promise<void> {
     const update = this._update;
     if (update === null || this._progress !== null) return;
     this._progress = 0;
     this._message = null;
-    this.onChange();
+    this.onChange(this.state);
     try {
       const file = await this.services.download(update, (fraction) =>
         this.change(() => {
@@ -134,7 +137,7 @@ export class UpdateBar {
    * that is no longer on disk, whole, is not handed over but forgotten: the result is then false
    * (and true in every other case), and the bar offers a fresh download.
    */
-  async _install(sendToSettings = true): Promise<boolean> {
+  private async _install(sendToSettings = true): Promise<boolean> {
     const file = this._file;
     if (file === null) return true;
     this.handOverOnReturn = false;
@@ -167,7 +170,7 @@ export class UpdateBar {
    * package gone meanwhile leaves the bar as before any download, and a check runs as on any
    * such return.
    */
-  async _handOver(): Promise<void> {
+  private async _handOver(): Promise<void> {
     try {
       if (!(await this._install())) await this._check();
     } catch {
@@ -202,13 +205,13 @@ export class UpdateBar {
     });
   }
 
-  /** Applies a change; the bar is told only when its state did change. */
+  /** Applies a change; the bar is handed the new snapshot only when the state did change. */
   private change(apply: () => void): void {
     if (!this.alive) return;
     const before = this.state;
     apply();
     const after = this.state;
-    const keys = Object.keys(after) as (keyof UpdateBarState)[];
-    if (keys.some((key) => after[key] !== before[key])) this.onChange();
+    const keys = Object.keys(after) as (keyof UpdateFlowState)[];
+    if (keys.some((key) => after[key] !== before[key])) this.onChange(after);
   }
 }

@@ -1,8 +1,10 @@
-// The battery optimisation line on the board and on the delivery screen of a job on the way: when
+// The keep-sharing line on the board and on the delivery screen of a job on the way: when
 // it shows, where its button leads, and what makes it go.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { AppState, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { phoneForTests } from '../../testing/phone';
 
 import {
   deferred,
@@ -36,10 +38,10 @@ const kiswahili = {
 
 let services: FakeServices;
 const sharingListeners = new Set<() => void>();
+const android = phoneForTests({ timers: false });
 
 beforeEach(() => {
   jest.useFakeTimers();
-  (AppState.addEventListener as jest.Mock).mockClear();
   getLocales.mockReturnValue([{ languageTag: 'en-US' }]);
   services = fakeServices();
   sharingListeners.clear();
@@ -70,10 +72,9 @@ async function setSharing(active: boolean) {
 
 /** Android moves the app to the background or back to the foreground. */
 async function moveApp(next: 'background' | 'active') {
-  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-    .filter(([event]) => event === 'change')
-    .map(([, listener]) => listener as (state: string) => void);
-  await act(async () => listeners.forEach((listener) => listener(next)));
+  await act(async () =>
+    next === 'active' ? android.returnToForeground() : android.moveToBackground(),
+  );
   await settle();
 }
 
@@ -101,7 +102,7 @@ async function openJob(number: string) {
   return within(screen.getByTestId('job-scroll'));
 }
 
-describe('the battery optimisation line', () => {
+describe('the keep-sharing line', () => {
   it.each([
     ['en-US', english],
     ['sw-KE', kiswahili],

@@ -1,18 +1,18 @@
-// The line under the sharing banner while the phone's battery optimisation may stop the sharing
-// with the screen off, with the way to the system's dialog that exempts the app. The board and
-// the delivery screen of a job on the way show it.
+// The keep-sharing line under the sharing banner, while the phone's battery optimisation may stop
+// the sharing with the screen off, with the way to the system's dialog that exempts the app. The
+// board and the delivery screen of a job on the way show it.
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useKeepSharing } from '../services/services';
+import { useKeepSharingLine } from '../services/keepSharingLine';
 import { BodyText } from '../ui/BodyText';
 import { OutlinedButton } from '../ui/buttons';
 import { DecorativeIcon } from '../ui/icons';
 import { amber, amberTint, brand, white } from '../ui/palette';
 import { tr } from '../ui/translations';
 
-export function KeepSharingNotice() {
-  const { shown, keepSharing, close } = useKeepSharing();
+export function KeepSharingLine() {
+  const { shown, keepSharing, close } = useKeepSharingLine();
   if (!shown) return null;
   return (
     <View style={styles.line} testID="keep-sharing">
