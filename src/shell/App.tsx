@@ -1,7 +1,7 @@
 // The application object: title, theme, the update bar around the navigator, and the notice area.
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { page } from '../ui/palette';
 import { headerOptions, mervaloTheme, navigationTheme } from '../ui/theme';
 import { UpdateGate } from '../update/UpdateGate';
 import { browserLinking, useDocumentLanguage } from './browserPage';
-import { ClientOpening, ClientOpeningContext, Root } from './Root';
+import { Root } from './Root';
 
 /** The name the phone shows for the app; never translated. */
 export const appTitle = 'Mervalo Rider';
@@ -47,8 +47,6 @@ export default function App({ services }: AppProps) {
 }
 
 function AppContent() {
-  // The phone's storage is read while the shell is drawn, not only once the home route is.
-  const [opening] = useState(() => new ClientOpening());
   const theme = useMemo(() => mervaloTheme(), []);
   useEffect(preloadIconFont, []);
   useDocumentLanguage();
@@ -58,18 +56,16 @@ function AppContent() {
         <StatusBar style="dark" />
         <UpdateGate baseUrl={apiBaseUrl} appKey={appKey}>
           <View style={styles.screens}>
-            <ClientOpeningContext value={opening}>
-              <NavigationContainer
-                theme={navigationTheme}
-                documentTitle={documentTitle}
-                linking={browserLinking}
-              >
-                <Stack.Navigator screenOptions={headerOptions}>
-                  <Stack.Screen name="Home" component={Root} options={{ headerShown: false }} />
-                  <Stack.Screen name="Job" getComponent={deliveryPage} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ClientOpeningContext>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              linking={browserLinking}
+            >
+              <Stack.Navigator screenOptions={headerOptions}>
+                <Stack.Screen name="Home" component={Root} options={{ headerShown: false }} />
+                <Stack.Screen name="Job" getComponent={deliveryPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
             <NoticeHost />
           </View>
         </UpdateGate>

@@ -4,27 +4,20 @@ import { AppProviders, deferred } from '../../testing/appProviders';
 import { fakeSharing } from '../../testing/fakeServices';
 import { startLocalServer, nodeFetch, reply, type LocalServer } from '../../testing/localServer';
 import { Api } from '../api/api';
-import { Session } from '../services/services';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
-import { ClientOpening, ClientOpeningContext, Root } from './Root';
+import { Root } from './Root';
 
 const sharing = fakeSharing();
-
-// How often the board was drawn.
-const mockBoardDraws = { count: 0 };
 
 // The board stands in as a label that runs the disconnect sequence when pressed.
 jest.mock('../screens/JobsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
-    JobsScreen: ({ api, onDisconnect }: { api: Api; onDisconnect: () => void }) => {
-      mockBoardDraws.count += 1;
-      return (
-        <Text testID="board" onPress={() => onDisconnect()}>
-          {`board of ${api.business}`}
-        </Text>
-      );
-    },
+    JobsScreen: ({ api, onDisconnect }: { api: Api; onDisconnect: () => void }) => (
+      <Text testID="board" onPress={() => onDisconnect()}>
+        {`board of ${api.business}`}
+      </Text>
+    ),
   };
 });
 
@@ -34,7 +27,6 @@ let server: LocalServer;
 beforeEach(async () => {
   server = await startLocalServer(reply(500, '{"error":{"message":"not expected"}}'));
   sharing.stop.mockReset().mockResolvedValue(undefined);
-  mockBoardDraws.count = 0;
 });
 afterEach(() => server.close());
 
@@ -152,83 +144,5 @@ describe('Root', () => {
     fireEvent.press(await screen.findByTestId('root-retry'));
     expect(await screen.findByTestId('pair-code')).toBeTruthy();
     expect(open).toHaveBeenCalledTimes(2);
-  });
-
-  describe('with the client opened before it is first drawn', () => {
-    const storedOpen = (stored: Record<string, string>) =>
-      jest.fn(async () =>
-        Api.open({
-          prefs: await Prefs.load(new MemoryPrefsBackend(stored)),
-          baseUrl: server.url,
-          fetch: nodeFetch,
-        }),
-      );
-
-    function showWith(opening: ClientOpening, open: () => Promise<Api>, session = new Session()) {
-      return render(
-        <AppProviders services={{ sharing, session }}>
-          <ClientOpeningContext value={opening}>
-            <Root open={open} />
-          </ClientOpeningContext>
-        </AppProviders>,
-      );
-    }
-
-    it('draws the board at once, once, and keeps the client for the later screens', async () => {
-      const open = storedOpen(paired);
-      const opening = new ClientOpening(open);
-      await opening.promise;
-      const session = new Session();
-      showWith(opening, open, session);
-      expect(screen.queryByTestId('root-opening')).toBeNull();
-      expect(screen.getByText('board of Duka Bora')).toBeTruthy();
-      await act(async () => {});
-      expect(mockBoardDraws.count).toBe(1);
-      expect(session.api).toBe(await opening.promise);
-      expect(open).toHaveBeenCalledTimes(1);
-    });
-
-    it('shows the spinner until the opening settles, without opening the client again', async () => {
-      const opened = deferred<Api>();
-      const open = jest.fn(() => opened.promise);
-      const opening = new ClientOpening(open);
-      showWith(opening, open);
-      expect(screen.getByTestId('root-opening')).toBeTruthy();
-      opened.resolve(await storedOpen({})());
-      expect(await screen.findByTestId('pair-code')).toBeTruthy();
-      expect(open).toHaveBeenCalledTimes(1);
-    });
-
-    it('shows a failed opening at once, and opens the client afresh for another attempt', async () => {
-      const open = jest
-        .fn<Promise<Api>, []>()
-        .mockRejectedValueOnce(new Error('storage unavailable'))
-        .mockImplementation(storedOpen(paired));
-      const opening = new ClientOpening(open);
-      await opening.promise.catch(() => undefined);
-      showWith(opening, open);
-      expect(screen.queryByTestId('root-opening')).toBeNull();
-      fireEvent.press(screen.getByTestId('root-retry'));
-      expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
-      expect(open).toHaveBeenCalledTimes(2);
-    });
-
-    it('leaves an opening of another client, or one already taken, to open afresh', async () => {
-      const open = storedOpen(paired);
-      const opening = new ClientOpening(storedOpen({}));
-      await opening.promise;
-      showWith(opening, open);
-      expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
-      expect(open).toHaveBeenCalledTimes(1);
-
-      const taken = new ClientOpening(open);
-      await taken.promise;
-      taken.take(open);
-      screen.unmount();
-      showWith(taken, open);
-      expect(screen.getByTestId('root-opening')).toBeTruthy();
-      expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
-      expect(open).toHaveBeenCalledTimes(3);
-    });
   });
 });

@@ -1,6 +1,6 @@
 // The home route: opens the client, then shows pairing while no token is stored and the board
 // once there is one. Whether the phone is paired is read from the client on every render.
-import { createContext, useCallback, useContext, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -25,51 +25,6 @@ type Opening =
 
 const openDevice = () => Api.open();
 
-/**
- * The client's opening, begun by the application object when it is first drawn, before the home
- * route is: when the phone's storage has answered by the time the home route is first drawn, it
- * draws the board (or pairing) straight away, without a frame of the spinner in between.
- */
-export class ClientOpening {
-  readonly promise: Promise<Api>;
-  /** What the opening settled with, once it has. */
-  settled: { api: Api } | { failure: unknown } | null = null;
-  private taken = false;
-
-  constructor(readonly open: () => Promise<Api> = openDevice) {
-    this.promise = open();
-    this.promise.then(
-      (api) => {
-        this.settled = { api };
-      },
-      (failure: unknown) => {
-        this.settled = { failure };
-      },
-    );
-  }
-
-  /**
-   * The opening for the first home route drawn that opens the client the same way; any later
-   * one opens the client afresh.
-   */
-  take(open: () => Promise<Api>): ClientOpening | null {
-    if (this.taken || open !== this.open) return null;
-    this.taken = true;
-    return this;
-  }
-}
-
-/** The opening the application object began, if any. */
-export const ClientOpeningContext = createContext<ClientOpening | null>(null);
-
-function shownFor(opening: ClientOpening | null): Opening {
-  const settled = opening?.settled ?? null;
-  if (settled === null) return { state: 'opening' };
-  return 'api' in settled
-    ? { state: 'open', api: settled.api }
-    : { state: 'failed', text: failureText(settled.failure) };
-}
-
 // The pairing screen and its text field load when it is first drawn, on a phone that is not
 // paired; a paired start goes straight to the board. The bundle holds the module already, so it
 // draws at once, and a failure while loading it reaches the app's error boundary.
@@ -80,48 +35,33 @@ function _PairScreen(props: Pairing.PairScreenProps) {
 }
 
 export function Root({ open = openDevice }: RootProps) {
-  const begun = useContext(ClientOpeningContext);
-  const [first] = useState(() => begun?.take(open) ?? null);
-  const [opening, setOpening] = useState<Opening>(() => shownFor(first));
+  const [opening, setOpening] = useState<Opening>({ state: 'opening' });
   const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
   const shown = useMounted();
   // Sharing is read only when it is stopped: pairing alone never makes the sharing object.
   const services = useServices();
   const { session } = services;
 
-  // An opening that had settled before the first draw is shown already: the same outcome is
-  // not set again, so the screen it shows is not drawn twice.
-  const load = useCallback(
-    (opened: Promise<Api>) => {
-      opened.then(
-        (api) => {
-          if (!shown()) return;
-          session.keepApi(api);
-          setOpening((current) =>
-            current.state === 'open' && current.api === api ? current : { state: 'open', api },
-          );
-        },
-        (failure: unknown) => {
-          if (!shown()) return;
-          const text = failureText(failure);
-          setOpening((current) =>
-            current.state === 'failed' && current.text === text
-              ? current
-              : { state: 'failed', text },
-          );
-        },
-      );
-    },
-    [session, shown],
-  );
+  const load = useCallback(() => {
+    open().then(
+      (api) => {
+        if (!shown()) return;
+        session.keepApi(api);
+        setOpening({ state: 'open', api });
+      },
+      (failure: unknown) => {
+        if (shown()) setOpening({ state: 'failed', text: failureText(failure) });
+      },
+    );
+  }, [open, session, shown]);
 
   useEffect(() => {
-    load(first?.promise ?? open());
-  }, [first, load, open]);
+    load();
+  }, [load]);
 
   const retry = () => {
     setOpening({ state: 'opening' });
-    load(open());
+    load();
   };
 
   const api = opening.state === 'open' ? opening.api : undefined;
