@@ -4,7 +4,8 @@
 // FlatList of the same 1,000 rows as plain text, built as its own small bundle. The cold start
 // (from the navigation start) is also measured for the app as built from a base revision, in the
 // same alternating runs, and broken down into its phases, the main thread's work and the
-// JavaScript that ran before the first card.
+// JavaScript that ran before the first card, beside the floor page: the same first card drawn
+// with the app's libraries and nothing of the app.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,7 +17,14 @@ import { log, root } from '../lib/commands';
 import { Figures, median } from '../lib/figures';
 import { buildBaseWeb, resolveBase, type BaseRevision } from '../lib/baseBuild';
 import type { FunctionCoverage } from '../lib/coverage';
-import { appWebDir, benchPagesDir, buildAppWeb, buildBenchPages } from '../lib/webBuilds';
+import {
+  appWebDir,
+  benchPagesDir,
+  buildAppWeb,
+  buildBenchPages,
+  buildFloorPage,
+  floorDir,
+} from '../lib/webBuilds';
 import {
   formatColdStart,
   readColdProfile,
@@ -35,7 +43,7 @@ const quietMs = 1_000;
 const token = 'bench-board-token';
 
 interface Subject {
-  what: 'app' | 'app, a job on the way' | 'bare list' | 'app at base';
+  what: 'app' | 'app, a job on the way' | 'bare list' | 'floor' | 'app at base';
   /** The first job is picked up, so the board starts location sharing before it draws. */
   onTheWay?: boolean;
   webRoot: string;
@@ -70,6 +78,16 @@ const subjects: Subject[] = [
     componentPattern: '^BareRow$',
     listSelector: '[data-testid="bare-list"]',
     refresh: 'call',
+  },
+  {
+    what: 'floor',
+    webRoot: floorDir,
+    path: `/?token=${token}`,
+    rowSelector: '[data-testid^="floor-card-MRV-"]',
+    componentPattern: '^FloorCard$',
+    listSelector: '[data-testid="floor-list"]',
+    refresh: 'call',
+    firstLoadOnly: true,
   },
 ];
 
@@ -423,7 +441,7 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const appWebRoot = options.appWebRoot;
   const base: BaseRevision | null =
     options.base === false ? null : await resolveBase(options.base || undefined);
-  await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages()]);
+  await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages(), buildFloorPage()]);
   if (appWebRoot) {
     for (const [index, subject] of subjects.entries()) {
       if (subject.webRoot === appWebDir) subjects[index] = { ...subject, webRoot: appWebRoot };
@@ -446,9 +464,9 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
         runs.get(subject.what)!.push(await measure(browser, servers[index], subject));
       }
     }
-    // The cold start's breakdown: the app, the base build and the bare list, each once under
-    // the profiler and once with coverage (neither is timed).
-    for (const what of ['app', 'app at base', 'bare list'] as const) {
+    // The cold start's breakdown: the app, the base build, the floor and the bare list, each
+    // once under the profiler and once with coverage (neither is timed).
+    for (const what of ['app', 'app at base', 'floor', 'bare list'] as const) {
       const index = measured.findIndex((subject) => subject.what === what);
       if (index < 0) continue;
       log(`board: ${what}, the cold start under the profiler and with coverage…`);
@@ -546,6 +564,36 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
         note: `of ${head.modules.length} in the bundle (${before.modules.length} at ${short})`,
       });
     }
+  }
+  const floor = runs.get('floor')!;
+  const floorColdStart = mid(floor, 'coldFirstCardMs');
+  figures.add({
+    name: 'first card from the page start, the floor',
+    unit: 'ms',
+    value: floorColdStart,
+    baseline: bareColdStart,
+    note:
+      "the floor page (bench/floor): the board's first card drawn with the app's libraries " +
+      "(the navigator's native stack, Paper's provider, app bar and ripple, the icon font) and " +
+      'nothing of the app, in the same alternating runs; baseline: the bare list',
+  });
+  figures.add({
+    name: 'first card from the page start, against the floor',
+    unit: 'ms',
+    value: coldStart,
+    baseline: floorColdStart,
+    note: "the app's cold start against the floor's: what the app's own code adds to it",
+  });
+  const headCode = cold.find((subject) => subject.name === 'app')?.code;
+  const floorCode = cold.find((subject) => subject.name === 'floor')?.code;
+  if (headCode && floorCode) {
+    figures.add({
+      name: 'JS run before the first card, against the floor',
+      unit: 'KB',
+      value: headCode.executed / 1024,
+      baseline: floorCode.executed / 1024,
+      note: "the app's executed JavaScript against the floor page's; per package below",
+    });
   }
   figures.add({
     name: 'list scrollable',

@@ -1,5 +1,6 @@
-// The web bundles the browser benchmarks load: the app itself and the bench's reference pages.
-// Both are built without minification, so that components keep their names for the render
+// The web bundles the browser benchmarks load: the app itself, the bench's reference pages and
+// the floor page (the board's first card with the app's libraries and nothing of the app).
+// All are built without minification, so that components keep their names for the render
 // counts and profiles, and with source maps, so that profiles name the module; timings compare
 // two bundles built the same way.
 import { rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { log, root, run } from './commands';
 
 export const appWebDir = path.join(root, 'dist-bench-web-app');
 export const benchPagesDir = path.join(root, 'dist-bench-web');
+export const floorDir = path.join(root, 'dist-bench-floor');
 
 export async function exportWeb(projectDir: string, outDir: string): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
@@ -25,6 +27,7 @@ export async function exportWeb(projectDir: string, outDir: string): Promise<voi
 
 let pagesBuilt: Promise<void> | undefined;
 let appBuilt: Promise<void> | undefined;
+let floorBuilt: Promise<void> | undefined;
 
 export function buildBenchPages(): Promise<void> {
   pagesBuilt ??= (async () => {
@@ -40,4 +43,12 @@ export function buildAppWeb(): Promise<void> {
     await exportWeb(root, appWebDir);
   })();
   return appBuilt;
+}
+
+export function buildFloorPage(): Promise<void> {
+  floorBuilt ??= (async () => {
+    log('building the floor page (bench/floor) into dist-bench-floor/…');
+    await exportWeb(path.join(root, 'bench', 'floor'), floorDir);
+  })();
+  return floorBuilt;
 }

@@ -3,7 +3,7 @@
 // while any delivery is on its way.
 import { memo, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar, Menu, TouchableRipple } from 'react-native-paper';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 
 import type { Api } from '../api/api';
 import type { Job } from '../api/records';
@@ -32,6 +32,7 @@ import {
 import { Spinner } from '../ui/Spinner';
 import { cardStyle } from '../ui/theme';
 import { tr } from '../ui/translations';
+import type * as Menus from './BoardMenu';
 import {
   jobKey,
   jobNumber,
@@ -146,25 +147,14 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
         {/* The menu is mounted only while open: closed, it would still move the browser's
             focus to its button after every load. */}
         {menuOpen ? (
-          <Menu
-            visible
-            onDismiss={() => setMenuOpen(false)}
-            anchorPosition="bottom"
+          <_BoardMenu
             anchor={menuButton}
-          >
-            {/* Its one item, inside the menu a screen reader expects around it. */}
-            <View role="menu" aria-label={tr('More options')}>
-              <_MenuItem
-                title={tr('Disconnect this phone')}
-                icon="link-variant-off"
-                onPress={() => {
-                  setMenuOpen(false);
-                  disconnect();
-                }}
-                testID="board-disconnect"
-              />
-            </View>
-          </Menu>
+            onDismiss={() => setMenuOpen(false)}
+            onDisconnect={() => {
+              setMenuOpen(false);
+              disconnect();
+            }}
+          />
         ) : (
           menuButton
         )}
@@ -202,29 +192,12 @@ export function JobsScreen({ api, onDisconnect }: JobsScreenProps) {
   );
 }
 
-interface MenuItemProps {
-  title: string;
-  icon: IconName;
-  onPress: () => void;
-  testID: string;
-}
-
-/** A menu item as Paper draws one, but with a title that wraps at large text sizes. */
-function _MenuItem({ title, icon, onPress, testID }: MenuItemProps) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      testID={testID}
-      accessibilityRole="menuitem"
-      accessibilityLabel={title}
-      style={styles.menuItem}
-    >
-      <View style={styles.menuRow}>
-        <DecorativeIcon name={icon} size={24} color={ink} />
-        <BodyText style={styles.menuTitle}>{title}</BodyText>
-      </View>
-    </TouchableRipple>
-  );
+// The open menu loads when it is first opened: a board that is only looked at never runs Paper's
+// menu. The bundle holds the module already, so the menu opens at once.
+function _BoardMenu(props: Menus.BoardMenuProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first opened
+  const menus = require('./BoardMenu') as typeof Menus;
+  return <menus.BoardMenu {...props} />;
 }
 
 function _Gap() {
@@ -365,9 +338,6 @@ const styles = StyleSheet.create({
   },
   // A thumb-sized target as drawn, not only through the touch slop.
   menuButton: { width: 48, height: 48, borderRadius: 24, margin: 0 },
-  menuItem: { minHeight: 48, minWidth: 112, maxWidth: 280, justifyContent: 'center', padding: 12 },
-  menuRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  menuTitle: { flexShrink: 1, fontSize: 16, lineHeight: 24, color: ink },
   business: { fontWeight: '700', fontSize: 20, lineHeight: 26, color: ink },
   tally: { color: muted, fontSize: 13, lineHeight: 18 },
   content: { flexGrow: 1, padding: 16, paddingTop: 4 },

@@ -15,6 +15,8 @@ const deferred = [
   '../screens/PaymentSheet',
   '../screens/DeliveredDialog',
   '../screens/PairScreen',
+  '../screens/BoardMenu',
+  '../ui/NoticeBar',
   '../update/download',
   '../update/zipCheck',
   '../platform/batteryOptimisation',

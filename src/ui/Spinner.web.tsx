@@ -2,30 +2,31 @@
 // but turned by CSS animations. Paper's own turns its layers from JavaScript in the browser (the
 // native driver is not there), which renders the indicator again on every frame and keeps the
 // page's main thread busy while the board's answer is on its way.
-import { StyleSheet, View, Easing, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import type { SpinnerProps } from './Spinner';
 
 /** One turn of the arcs, as Paper times it, in milliseconds. */
 const duration = 2400;
-/** Paper samples the arcs' swing at 60 frames a second and turns linearly between the frames. */
-const frames = (60 * duration) / 1000;
-const swing = Easing.bezier(0.4, 0.0, 0.7, 1.0);
+/** Paper's easing of the arcs' swing, there and back: the curve as CSS draws it. */
+const swingOut = 'cubic-bezier(0.4, 0, 0.7, 1)';
+/** The same curve run backwards (the easing turned about its middle) for the swing back. */
+const swingBack = 'cubic-bezier(0.3, 0, 0.6, 1)';
 
-/** The keyframes of one arc's swing, with Paper's arithmetic. */
+/**
+ * The keyframes of one arc's swing, with Paper's arithmetic: out to the far end in the first
+ * half of the turn and back in the second, eased by the browser between the three frames.
+ */
 function swingFrames(index: number, size: number): Record<string, ViewStyle> {
-  const keyframes: Record<string, { transform: string }> = {};
-  for (let frame = 0; frame < frames; frame++) {
-    let progress = (2 * frame) / (frames - 1);
-    const rotation = index ? +(360 - 15) : -(180 - 15);
-    if (progress > 1.0) progress = 2.0 - progress;
-    const direction = index ? -1 : +1;
-    const degrees = direction * (180 - 30) * swing(progress) + rotation;
-    keyframes[`${(frame / (frames - 1)) * 100}%`] = {
-      transform: `translateY(${index ? -size / 2 : 0}px) rotate(${degrees}deg)`,
-    };
-  }
+  const rotation = index ? +(360 - 15) : -(180 - 15);
+  const direction = index ? -1 : +1;
+  const at = (degrees: number) => `translateY(${index ? -size / 2 : 0}px) rotate(${degrees}deg)`;
+  const keyframes = {
+    '0%': { transform: at(rotation), animationTimingFunction: swingOut },
+    '50%': { transform: at(direction * (180 - 30) + rotation), animationTimingFunction: swingBack },
+    '100%': { transform: at(rotation) },
+  };
   return keyframes as unknown as Record<string, ViewStyle>;
 }
 

@@ -1,9 +1,8 @@
 // The app's transient notices: one queue for the whole process, drawn by one host that sits
 // above the navigator, so a notice stays up while the page below it changes.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
 
-import { cutText, messageLength } from './cutText';
+import type * as Bars from './NoticeBar';
 
 interface Notice {
   id: number;
@@ -78,16 +77,20 @@ export function NoticeHost() {
 
   if (current === null) return null;
   return (
-    <Snackbar
+    <_NoticeBar
       // A new key per notice: the next one fades in fresh instead of reusing the old timer.
       key={current.id}
+      text={current.text}
       visible={visible}
       onDismiss={onDismiss}
-      duration={Snackbar.DURATION_SHORT}
-      wrapperStyle={space > 0 ? { bottom: space } : undefined}
-      testID="notice"
-    >
-      {cutText(current.text, messageLength)}
-    </Snackbar>
+      space={space}
+    />
   );
+}
+
+// The bar loads with the first notice. The bundle holds the module already, so it shows at once.
+function _NoticeBar(props: Bars.NoticeBarProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first shown
+  const bars = require('./NoticeBar') as typeof Bars;
+  return <bars.NoticeBar {...props} />;
 }

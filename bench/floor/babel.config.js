@@ -1,0 +1,8 @@
+// As the app's: Paper's plugin imports each component from its own module.
+module.exports = function (api) {
+  api.cache(true);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: ['react-native-paper/babel'],
+  };
+};
