@@ -213,14 +213,7 @@ async function measure(
       }
     };
 
-    await page.goto(`${demo.url}${subject.path}`);
-    await page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __benchProbe: ProbeRecord }).__benchProbe.firstRowPainted !==
-        null,
-      null,
-      { timeout: 120_000, polling: 100 },
-    );
+    await openToFirstCard(page, demo, subject);
     const marks = await milestonesOf(page);
     const firstSettled = await settled();
     const first = (await answers())[0];
@@ -323,6 +316,18 @@ async function profileApp(browser: Browser, demo: DemoServer): Promise<void> {
   log('board: profile written to bench/results/board-app.cpuprofile (open it in DevTools)');
 }
 
+/** Opens the subject's page and waits until its first card has been painted. */
+async function openToFirstCard(page: Page, demo: DemoServer, subject: Subject): Promise<void> {
+  await page.goto(`${demo.url}${subject.path}`);
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { __benchProbe: ProbeRecord }).__benchProbe.firstRowPainted !==
+      null,
+    null,
+    { timeout: 120_000, polling: 100 },
+  );
+}
+
 /** One cold start to the first card under the CPU profiler, read by phase and package. */
 async function coldProfileRun(
   browser: Browser,
@@ -334,14 +339,7 @@ async function coldProfileRun(
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    await page.goto(`${demo.url}${subject.path}`);
-    await page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __benchProbe: ProbeRecord }).__benchProbe.firstRowPainted !==
-        null,
-      null,
-      { timeout: 120_000, polling: 100 },
-    );
+    await openToFirstCard(page, demo, subject);
     const marks = await milestonesOf(page);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
     // The marker runs right after the first card's frame: it sets the page's clock against the
