@@ -9,10 +9,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../dev/server';
-import { launchBrowser, phonePage } from '../lib/browser';
+import { launchBrowser, phonePage, type BenchPage } from '../lib/browser';
 import { log, root } from '../lib/commands';
 import { Figures, median } from '../lib/figures';
 import { buildBaseWeb, resolveBase, type BaseRevision } from '../lib/baseBuild';
@@ -36,7 +36,8 @@ import { probeFor, type ProbeOptions, type ProbeRecord } from './probe';
 import { formatBreakdown, ProfileReader, type CpuProfile } from './profile';
 
 const jobCount = 1_000;
-const defaultRounds = 5;
+/** Alternating runs of each subject. */
+const rounds = 5;
 const cpuSlowdown = 4;
 /** The main thread counts as settled after this long without a commit or a long task. */
 const quietMs = 1_000;
@@ -94,8 +95,6 @@ const subjects: Subject[] = [
 interface Run {
   marks: Milestones;
   firstCardMs: number;
-  /** From the page's navigation start to the frame after the first card: a cold start. */
-  coldFirstCardMs: number;
   scrollableMs: number;
   mountedAtFirstLoad: number;
   renderedAgain: number;
@@ -118,10 +117,21 @@ async function startFor(subject: Subject): Promise<DemoServer> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface BenchSession {
-  context: BrowserContext;
-  page: Page;
-  cdp: CDPSession;
+/** bench/results/, made if missing. */
+function resultsDir(): string {
+  const dir = path.join(root, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** The start of the names of a subject's cold-start files in bench/results/. */
+const coldStem = (subject: Subject) => `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}`;
+
+/** Starts the sampling CPU profiler, sampling every 200 µs. */
+async function startProfiler(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
 }
 
 /** A fresh phone page for `subject`, paired, with the probe installed and the CPU slowed. */
@@ -130,7 +140,7 @@ async function openPage(
   demo: DemoServer,
   subject: Subject,
   probe: Omit<ProbeOptions, 'componentPattern' | 'rowSelector'>,
-): Promise<BenchSession> {
+): Promise<BenchPage> {
   const session = await phonePage(browser, demo.url);
   const { context, cdp } = session;
   await context.addInitScript(
@@ -181,9 +191,7 @@ async function measure(
   const { context, page, cdp } = await openPage(browser, demo, subject, { markers: profile });
   try {
     if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
+      await startProfiler(cdp);
     }
 
     const probe = () =>
@@ -219,13 +227,11 @@ async function measure(
     const first = (await answers())[0];
     const afterFirst = await probe();
     const firstCardMs = afterFirst.firstRowPainted! - first;
-    // performance.now() counts from the navigation's start.
-    const coldFirstCardMs = afterFirst.firstRowPainted!;
     const scrollableMs = Math.max(afterFirst.firstRowPainted!, firstSettled) - first;
     const mountedAtFirstLoad = afterFirst.commits
       .filter((commit) => commit.at >= first)
       .reduce((sum, commit) => sum + commit.mounted, 0);
-    const firstLoad = { marks, firstCardMs, coldFirstCardMs, scrollableMs, mountedAtFirstLoad };
+    const firstLoad = { marks, firstCardMs, scrollableMs, mountedAtFirstLoad };
     if (subject.firstLoadOnly) {
       return {
         ...firstLoad,
@@ -308,8 +314,7 @@ async function profileApp(browser: Browser, demo: DemoServer): Promise<void> {
       formatBreakdown('unchanged refresh', reader.breakdown(profile, second, profile.endTime)),
     );
   }
-  const dir = path.join(root, 'bench', 'results');
-  mkdirSync(dir, { recursive: true });
+  const dir = resultsDir();
   writeFileSync(path.join(dir, 'board-app.cpuprofile'), JSON.stringify(profile));
   writeFileSync(path.join(dir, 'board-profile.txt'), `${sections.join('\n\n')}\n`);
   log(sections.join('\n\n'));
@@ -333,12 +338,10 @@ async function coldProfileRun(
   browser: Browser,
   demo: DemoServer,
   subject: Subject,
-): Promise<Pick<ColdSubject, 'marks' | 'profile'>> {
+): Promise<ColdSubject['profile']> {
   const { context, page, cdp } = await openPage(browser, demo, subject, { markers: true });
   try {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    await startProfiler(cdp);
     await openToFirstCard(page, demo, subject);
     const marks = await milestonesOf(page);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
@@ -347,9 +350,8 @@ async function coldProfileRun(
     const drawn = new ProfileReader(subject.webRoot).markTime(profile, 'benchMarkerFirstCardDrawn');
     if (drawn === null) throw new Error(`${subject.what}: the profile has no first-card marker`);
     const offsetUs = drawn - 1000 * marks.firstCard;
-    const dir = path.join(root, 'bench', 'results');
-    mkdirSync(dir, { recursive: true });
-    const file = `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}.cpuprofile`;
+    const dir = resultsDir();
+    const file = `${coldStem(subject)}.cpuprofile`;
     writeFileSync(path.join(dir, file), JSON.stringify(profile));
     // The page's milestones in the profile's clock (microseconds), to read the profile by phase.
     const inProfile = Object.fromEntries(
@@ -359,7 +361,7 @@ async function coldProfileRun(
       path.join(dir, file.replace(/\.cpuprofile$/, '-marks.json')),
       `${JSON.stringify({ navigationStart: Math.round(offsetUs), ...inProfile }, null, 1)}\n`,
     );
-    return { marks, profile: readColdProfile(profile, subject.webRoot, offsetUs, marks) };
+    return readColdProfile(profile, subject.webRoot, offsetUs, marks);
   } finally {
     await context.close();
   }
@@ -395,9 +397,8 @@ async function coverageRun(
     const code = readCoverage(subject.webRoot, result);
     if (code) {
       // Every source file's share, for a closer look than the table's packages.
-      const dir = path.join(root, 'bench', 'results');
-      mkdirSync(dir, { recursive: true });
-      const file = `board-cold-${subject.what.replace(/[^a-z]+/g, '-')}-coverage.json`;
+      const dir = resultsDir();
+      const file = `${coldStem(subject)}-coverage.json`;
       const bySource = [...code.bySource.entries()].sort((a, b) => b[1] - a[1]);
       const ran = code.modules.filter((module) => module.ran).map((module) => module.source);
       writeFileSync(
@@ -424,32 +425,25 @@ export interface BoardOptions {
   profile?: boolean;
   /** Measure this already built web app instead of building the project's (for trying changes). */
   appWebRoot?: string;
-  /**
-   * The revision the cold start is set against (built from git the same way); the merge-base
-   * with main by default, none with `false`.
-   */
-  base?: string | false;
-  /** Alternating runs of each subject (5 by default). */
-  rounds?: number;
+  /** The revision the cold start is set against (built from git the same way); the merge-base
+   * with main by default. */
+  base?: string;
 }
 
 export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const figures = new Figures('board');
-  const rounds = options.rounds ?? defaultRounds;
   const appWebRoot = options.appWebRoot;
-  const base: BaseRevision | null =
-    options.base === false ? null : await resolveBase(options.base || undefined);
+  const base: BaseRevision = await resolveBase(options.base || undefined);
   await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages(), buildFloorPage()]);
   if (appWebRoot) {
     for (const [index, subject] of subjects.entries()) {
       if (subject.webRoot === appWebDir) subjects[index] = { ...subject, webRoot: appWebRoot };
     }
   }
-  const measured: Subject[] = [...subjects];
-  if (base !== null) {
-    const webRoot = await buildBaseWeb(base);
-    measured.push({ ...subjects[0], what: 'app at base', webRoot, firstLoadOnly: true });
-  }
+  const measured: Subject[] = [
+    ...subjects,
+    { ...subjects[0], what: 'app at base', webRoot: await buildBaseWeb(base), firstLoadOnly: true },
+  ];
   const servers = await Promise.all(measured.map(startFor));
   const browser = await launchBrowser();
   const runs = new Map<Subject['what'], Run[]>(measured.map((subject) => [subject.what, []]));
@@ -468,11 +462,10 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       const index = measured.findIndex((subject) => subject.what === what);
       if (index < 0) continue;
       log(`board: ${what}, the cold start under the profiler and with coverage…`);
-      const { profile } = await coldProfileRun(browser, servers[index], measured[index]);
+      const profile = await coldProfileRun(browser, servers[index], measured[index]);
       const code = await coverageRun(browser, servers[index], measured[index]);
       const marks = medianMarks(runs.get(what)!);
-      const name =
-        what === 'app at base' ? `base ${base!.commit.slice(0, 7)}` : what === 'app' ? 'app' : what;
+      const name = what === 'app at base' ? `base ${base.commit.slice(0, 7)}` : what;
       cold.push({ name, marks, profile, code });
     }
     if (options.profile) await profileApp(browser, servers[0]);
@@ -485,6 +478,8 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const onTheWay = runs.get('app, a job on the way')!;
   const bare = runs.get('bare list')!;
   const mid = (list: Run[], key: keyof Run) => median(list.map((run) => Number(run[key])));
+  /** The cold start: from the navigation start (performance.now()'s zero) to the first card. */
+  const coldMid = (list: Run[]) => median(list.map((run) => run.marks.firstCard));
   const firstCard = mid(app, 'firstCardMs');
   const bareFirstCard = mid(bare, 'firstCardMs');
   figures.add({
@@ -507,8 +502,8 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       'the same, with the first job picked up: the board starts location sharing (permission ' +
       'and service checks) before it draws; baseline: the bare list as above',
   });
-  const coldStart = mid(app, 'coldFirstCardMs');
-  const bareColdStart = mid(bare, 'coldFirstCardMs');
+  const coldStart = coldMid(app);
+  const bareColdStart = coldMid(bare);
   figures.add({
     name: 'first card from the page start',
     unit: 'ms',
@@ -521,13 +516,13 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       'board request) to the frame after the first card; its breakdown is printed below the table',
   });
   const atBase = runs.get('app at base');
-  if (base !== null && atBase !== undefined) {
+  if (atBase !== undefined) {
     const short = base.commit.slice(0, 7);
     figures.add({
       name: `first card from the page start, against ${short}`,
       unit: 'ms',
       value: coldStart,
-      baseline: mid(atBase, 'coldFirstCardMs'),
+      baseline: coldMid(atBase),
       note:
         `the same cold start of the app built from ${short} (${base.label}), measured in the ` +
         'same alternating runs',
@@ -564,7 +559,7 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
     }
   }
   const floor = runs.get('floor')!;
-  const floorColdStart = mid(floor, 'coldFirstCardMs');
+  const floorColdStart = coldMid(floor);
   figures.add({
     name: 'first card from the page start, the floor',
     unit: 'ms',
@@ -628,8 +623,9 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
     `cold start, from the navigation start to the first card (CPU ${cpuSlowdown}x slower):\n` +
       formatColdStart(cold),
   );
-  const dir = path.join(root, 'bench', 'results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(path.join(dir, 'board-cold-start.txt'), `${figures.details.join('\n\n')}\n`);
+  writeFileSync(
+    path.join(resultsDir(), 'board-cold-start.txt'),
+    `${figures.details.join('\n\n')}\n`,
+  );
   return figures;
 }

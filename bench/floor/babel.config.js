@@ -1,8 +1,2 @@
-// As the app's: Paper's plugin imports each component from its own module.
-module.exports = function (api) {
-  api.cache(true);
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: ['react-native-paper/babel'],
-  };
-};
+// The app's own transform, so the floor page is built as the app is.
+module.exports = require('../../babel.config.js');
