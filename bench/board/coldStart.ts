@@ -3,18 +3,17 @@
 // until the board request, the request, the first render of the answer), the main thread's busy
 // time in each by kind of work from a CPU profile, the time spent running each package's
 // modules, and how much of the bundle's JavaScript ran at all (precise coverage).
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  bundleSources,
   executedCode,
-  moduleFactories,
   perPackage,
   type ExecutedCode,
   type FunctionCoverage,
 } from '../lib/coverage';
-import { groupOf, SourceLocator, type RawSourceMap } from '../lib/sourceMap';
-import type { CpuProfile } from './profile';
+import { groupOf, type SourceLocator } from '../lib/sourceMap';
+import { parentsOf, sampleTimes, type CpuProfile } from './profile';
 
 /** Milestones of one cold start, in ms from the navigation start (performance.now()). */
 export interface Milestones {
@@ -83,19 +82,11 @@ class ScriptSources {
   private script(url: string): { locator: SourceLocator; factories: Map<number, string> } | null {
     let script = this.scripts.get(url);
     if (script === undefined) {
-      const file = path.join(this.webRoot, new URL(url).pathname);
-      script = null;
-      if (existsSync(`${file}.map`)) {
-        const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap;
-        const locator = new SourceLocator(map);
-        const factories = new Map(
-          moduleFactories(readFileSync(file, 'utf8'), locator).map((factory) => [
-            factory.line,
-            factory.source,
-          ]),
-        );
-        script = { locator, factories };
-      }
+      const bundle = bundleSources(path.join(this.webRoot, new URL(url).pathname));
+      script = bundle && {
+        locator: bundle.locator,
+        factories: new Map(bundle.factories.map((factory) => [factory.line, factory.source])),
+      };
       this.scripts.set(url, script);
     }
     return script;
@@ -133,10 +124,7 @@ export function readColdProfile(
 ): ColdProfile {
   const sources = new ScriptSources(webRoot);
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parents = new Map<number, number>();
-  for (const node of profile.nodes) {
-    for (const child of node.children ?? []) parents.set(child, node.id);
-  }
+  const parents = parentsOf(profile);
   const byPhase = new Map<string, Map<Kind, number>>(
     phases.map((phase) => [phase.name, new Map<Kind, number>()]),
   );
@@ -185,10 +173,9 @@ export function readColdProfile(
     from: offsetUs + 1000 * (phase.from === null ? 0 : marks[phase.from]),
     to: offsetUs + 1000 * marks[phase.to],
   }));
-  let at = profile.startTime;
-  profile.samples.forEach((node, index) => {
-    at += profile.timeDeltas[index] ?? 0;
-    const next = at + (profile.timeDeltas[index + 1] ?? 0);
+  const samples = sampleTimes(profile);
+  samples.forEach(({ at, node }, index) => {
+    const next = samples[index + 1]?.at ?? at;
     const phase = cuts.find((cut) => at >= cut.from && at < cut.to);
     if (!phase) return;
     const ms = Math.max(0, Math.min(next, phase.to) - at) / 1000;
@@ -216,9 +203,9 @@ export function readCoverage(
   const bundle = scripts.find((script) => /\/_expo\/static\/js\/.+\.js$/.test(script.url));
   if (!bundle) return null;
   const file = path.join(webRoot, new URL(bundle.url).pathname);
-  const text = readFileSync(file, 'utf8');
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap;
-  return executedCode(text, map, bundle.functions);
+  const sources = bundleSources(file);
+  if (!sources) throw new Error(`${file}: no source map`);
+  return executedCode(sources, bundle.functions);
 }
 
 const kb = (chars: number) => (chars / 1024).toFixed(0).padStart(6);

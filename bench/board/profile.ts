@@ -1,9 +1,9 @@
 // Reading a DevTools CPU profile of the board: where the time between two marks went, by
 // function and by module (through the bundle's source map).
-import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeLineSources } from '../lib/sourceMap';
+import { bundleSources } from '../lib/coverage';
+import type { SourceLocator } from '../lib/sourceMap';
 
 export interface CpuProfile {
   nodes: {
@@ -41,41 +41,47 @@ function moduleName(source: string): string {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** Each sample's time in profile microseconds, and its node. */
+export function sampleTimes(profile: CpuProfile): { at: number; node: number }[] {
+  let at = profile.startTime;
+  return profile.samples.map((node, index) => {
+    at += profile.timeDeltas[index] ?? 0;
+    return { at, node };
+  });
+}
+
+/** Each node's parent, by id. */
+export function parentsOf(profile: CpuProfile): Map<number, number> {
+  const parents = new Map<number, number>();
+  for (const node of profile.nodes) {
+    for (const child of node.children ?? []) parents.set(child, node.id);
+  }
+  return parents;
+}
+
 export class ProfileReader {
-  private readonly lineSources = new Map<string, (string | null)[]>();
+  private readonly scripts = new Map<string, SourceLocator | null>();
 
   /** `webRoot`: the directory the page's scripts were served from. */
   constructor(private readonly webRoot: string) {}
 
+  /** The module of a script's zero-based line: the source of its first mapped segment. */
   private sourceOf(url: string, line: number): string {
     if (!url) return '';
-    let sources = this.lineSources.get(url);
-    if (!sources) {
-      sources = [];
-      const file = path.join(this.webRoot, new URL(url).pathname);
-      if (existsSync(`${file}.map`)) {
-        sources = decodeLineSources(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
-      }
-      this.lineSources.set(url, sources);
+    let locator = this.scripts.get(url);
+    if (locator === undefined) {
+      locator = bundleSources(path.join(this.webRoot, new URL(url).pathname))?.locator ?? null;
+      this.scripts.set(url, locator);
     }
-    const source = sources[line];
+    const source = locator?.lineSource(line);
     return source ? moduleName(source) : path.basename(new URL(url).pathname);
-  }
-
-  /** Sample times in profile microseconds, and each sample's node. */
-  private timeline(profile: CpuProfile): { at: number; node: number }[] {
-    let at = profile.startTime;
-    return profile.samples.map((node, index) => {
-      at += profile.timeDeltas[index] ?? 0;
-      return { at, node };
-    });
   }
 
   /** The first sample time whose stack holds a function of this name, after `after`. */
   markTime(profile: CpuProfile, name: string, after = -Infinity): number | null {
-    const parents = this.parents(profile);
+    const parents = parentsOf(profile);
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-    for (const sample of this.timeline(profile)) {
+    for (const sample of sampleTimes(profile)) {
       if (sample.at <= after) continue;
       for (let id: number | undefined = sample.node; id !== undefined; id = parents.get(id)) {
         if (byId.get(id)?.callFrame.functionName === name) return sample.at;
@@ -84,17 +90,9 @@ export class ProfileReader {
     return null;
   }
 
-  private parents(profile: CpuProfile): Map<number, number> {
-    const parents = new Map<number, number>();
-    for (const node of profile.nodes) {
-      for (const child of node.children ?? []) parents.set(child, node.id);
-    }
-    return parents;
-  }
-
   /** Where the busy time between `from` and `to` (profile microseconds) went. */
   breakdown(profile: CpuProfile, from: number, to: number, top = 15): Breakdown {
-    const parents = this.parents(profile);
+    const parents = parentsOf(profile);
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     const label = (id: number) => {
       const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
@@ -107,7 +105,7 @@ export class ProfileReader {
     const self = new Map<string, number>();
     const modules = new Map<string, number>();
     let total = 0;
-    const timeline = this.timeline(profile);
+    const timeline = sampleTimes(profile);
     timeline.forEach((sample, index) => {
       if (sample.at < from || sample.at > to) return;
       const next = timeline[index + 1]?.at ?? profile.endTime;

@@ -1,6 +1,8 @@
 // What JavaScript of a Metro bundle ran: V8's precise coverage (per function, with call counts)
 // read through the bundle's source map, per source file and per package, and which module
 // factories ran.
+import { existsSync, readFileSync } from 'node:fs';
+
 import { groupOf, SourceLocator, type RawSourceMap } from './sourceMap';
 
 /** One function of `Profiler.takePreciseCoverage`'s answer (offsets in UTF-16 code units). */
@@ -60,14 +62,41 @@ function lineStartsOf(text: string): number[] {
   return starts;
 }
 
+/** A bundle read with its source map: its text, the map decoded, and its module factories. */
+export interface BundleSources {
+  text: string;
+  locator: SourceLocator;
+  /** Offset of each line's first character. */
+  lineStarts: number[];
+  factories: ModuleFactory[];
+}
+
+const bundles = new Map<string, BundleSources | null>();
+
+/**
+ * The bundle at `file` and its source map (`file` + ".map"), read and decoded once per process
+ * (bundle names carry a hash of their content); null when it has no map.
+ */
+export function bundleSources(file: string): BundleSources | null {
+  let bundle = bundles.get(file);
+  if (bundle === undefined) {
+    bundle = null;
+    if (existsSync(`${file}.map`)) {
+      const text = readFileSync(file, 'utf8');
+      const locator = new SourceLocator(
+        JSON.parse(readFileSync(`${file}.map`, 'utf8')) as RawSourceMap,
+      );
+      const lineStarts = lineStartsOf(text);
+      bundle = { text, locator, lineStarts, factories: moduleFactories(text, locator, lineStarts) };
+    }
+    bundles.set(file, bundle);
+  }
+  return bundle;
+}
+
 /** The executed characters of a Metro bundle per source file. */
-export function executedCode(
-  text: string,
-  map: RawSourceMap,
-  functions: FunctionCoverage[],
-): ExecutedCode {
-  const locator = new SourceLocator(map);
-  const lineStarts = lineStartsOf(text);
+export function executedCode(bundle: BundleSources, functions: FunctionCoverage[]): ExecutedCode {
+  const { text, locator, lineStarts } = bundle;
   const bySource = new Map<string, number>();
   let executed = 0;
   // Text before a line's first segment, and unmapped segments, count with the source mapped
@@ -110,7 +139,7 @@ export function executedCode(
       .filter((fn) => fn.ranges[0] && fn.ranges[0].count > 0)
       .map((fn) => fn.ranges[0].startOffset),
   );
-  const modules = moduleFactories(text, locator, lineStarts).map((factory) => ({
+  const modules = bundle.factories.map((factory) => ({
     source: factory.source,
     ran: ranFactories.has(factory.offset),
   }));
@@ -130,10 +159,10 @@ export interface ModuleFactory {
  * first lines (its interop helpers) are unmapped, so its source is the first one mapped before
  * the next factory starts.
  */
-export function moduleFactories(
+function moduleFactories(
   text: string,
   locator: SourceLocator,
-  lineStarts = lineStartsOf(text),
+  lineStarts: number[],
 ): ModuleFactory[] {
   const found: { offset: number; line: number }[] = [];
   const factory = /^__d\(function \(/gm;

@@ -30,45 +30,36 @@ export function bytesPerSource(
   lineLengths: number[],
   carry = false,
 ): Attribution {
+  const locator = new SourceLocator(map);
   const bytes = new Map<string, number>();
   let carried = 0;
-  let source = 0;
   let last: string | null = null;
   const give = (name: string | null, size: number, isCarried: boolean) => {
     if (name === null || size <= 0) return;
     bytes.set(name, (bytes.get(name) ?? 0) + size);
     if (isCarried) carried += size;
   };
-  map.mappings.split(';').forEach((line, lineIndex) => {
-    const starts: { column: number; source: string | null }[] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = decodeVlq(segment);
-      column += fields[0];
-      if (fields.length >= 4) {
-        source += fields[1];
-        starts.push({ column, source: map.sources[source] ?? '(unknown)' });
-      } else {
-        starts.push({ column, source: null });
-      }
-    }
+  for (let lineIndex = 0; lineIndex < locator.lineCount; lineIndex++) {
+    const { columns, sources } = locator.segments(lineIndex);
+    const sourceOf = (index: number) =>
+      sources[index] < 0 ? null : (map.sources[sources[index]] ?? '(unknown)');
     const end = lineLengths[lineIndex];
-    if (carry) give(last, Math.min(starts[0]?.column ?? Infinity, end ?? 0), true);
-    starts.forEach((start, index) => {
-      const next = index + 1 < starts.length ? starts[index + 1].column : (end ?? start.column);
-      if (start.source !== null) {
-        give(start.source, next - start.column, false);
-        last = start.source;
+    if (carry) give(last, Math.min(columns[0] ?? Infinity, end ?? 0), true);
+    columns.forEach((column, index) => {
+      const next = index + 1 < columns.length ? columns[index + 1] : (end ?? column);
+      const source = sourceOf(index);
+      if (source !== null) {
+        give(source, next - column, false);
+        last = source;
       } else if (carry) {
-        give(last, next - start.column, true);
+        give(last, next - column, true);
       }
     });
-  });
+  }
   return { bytes, carried };
 }
 
-export function decodeVlq(segment: string): number[] {
+function decodeVlq(segment: string): number[] {
   const values: number[] = [];
   let value = 0;
   let shift = 0;
@@ -99,23 +90,6 @@ export function groupOf(source: string): string {
   }
   if (/(^|\/)src\//.test(normalised)) return 'app (src/)';
   return 'other';
-}
-
-/** For each generated line, the source of its first mapped segment (null when none). */
-export function decodeLineSources(map: RawSourceMap): (string | null)[] {
-  let source = 0;
-  return map.mappings.split(';').map((line) => {
-    let found: string | null = null;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = decodeVlq(segment);
-      if (fields.length >= 4) {
-        source += fields[1];
-        found ??= map.sources[source] ?? null;
-      }
-    }
-    return found;
-  });
 }
 
 /**
@@ -156,6 +130,15 @@ export class SourceLocator {
 
   sourceName(index: number): string | null {
     return index < 0 ? null : (this.map.sources[index] ?? null);
+  }
+
+  /** The source of the line's first mapped segment, or null when none is. */
+  lineSource(line: number): string | null {
+    for (const index of this.segments(line).sources) {
+      const name = this.sourceName(index);
+      if (name !== null) return name;
+    }
+    return null;
   }
 
   /** The source at a zero-based line and column, or null when nothing near it is mapped. */
