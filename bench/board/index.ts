@@ -434,6 +434,7 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const figures = new Figures('board');
   const appWebRoot = options.appWebRoot;
   const base: BaseRevision = await resolveBase(options.base || undefined);
+  const short = base.commit.slice(0, 7);
   await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages(), buildFloorPage()]);
   if (appWebRoot) {
     for (const [index, subject] of subjects.entries()) {
@@ -448,6 +449,8 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const browser = await launchBrowser();
   const runs = new Map<Subject['what'], Run[]>(measured.map((subject) => [subject.what, []]));
   const cold: ColdSubject[] = [];
+  /** What ran before the first card, per subject of the breakdown. */
+  const codes = new Map<Subject['what'], ColdSubject['code']>();
   try {
     for (let round = 0; round < rounds; round++) {
       // Alternating, so that drift on the machine hits both alike.
@@ -465,8 +468,8 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       const profile = await coldProfileRun(browser, servers[index], measured[index]);
       const code = await coverageRun(browser, servers[index], measured[index]);
       const marks = medianMarks(runs.get(what)!);
-      const name = what === 'app at base' ? `base ${base.commit.slice(0, 7)}` : what;
-      cold.push({ name, marks, profile, code });
+      codes.set(what, code);
+      cold.push({ name: what === 'app at base' ? `base ${short}` : what, marks, profile, code });
     }
     if (options.profile) await profileApp(browser, servers[0]);
   } finally {
@@ -516,8 +519,8 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       'board request) to the frame after the first card; its breakdown is printed below the table',
   });
   const atBase = runs.get('app at base');
+  const head = codes.get('app');
   if (atBase !== undefined) {
-    const short = base.commit.slice(0, 7);
     figures.add({
       name: `first card from the page start, against ${short}`,
       unit: 'ms',
@@ -534,8 +537,7 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
       baseline: mid(atBase, 'firstCardMs'),
       note: `the first card after the answer, against the app built from ${short}`,
     });
-    const head = cold.find((subject) => subject.name === 'app')?.code;
-    const before = cold.find((subject) => subject.name.startsWith('base '))?.code;
+    const before = codes.get('app at base');
     if (head && before) {
       const kb = (chars: number) => chars / 1024;
       figures.add({
@@ -577,13 +579,12 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
     baseline: floorColdStart,
     note: "the app's cold start against the floor's: what the app's own code adds to it",
   });
-  const headCode = cold.find((subject) => subject.name === 'app')?.code;
-  const floorCode = cold.find((subject) => subject.name === 'floor')?.code;
-  if (headCode && floorCode) {
+  const floorCode = codes.get('floor');
+  if (head && floorCode) {
     figures.add({
       name: 'JS run before the first card, against the floor',
       unit: 'KB',
-      value: headCode.executed / 1024,
+      value: head.executed / 1024,
       baseline: floorCode.executed / 1024,
       note: "the app's executed JavaScript against the floor page's; per package below",
     });
