@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { startLocalServer, type LocalServer } from '../testing/localServer';
-import { browserAndDemo, newPhone, shot, sleep, until } from './support';
+import { browserAndDemo, newPhone, shot, sleep, until, type PhoneOptions } from './support';
 
 const noConnection = 'Could not reach the shop service. Check the internet and try again.';
 const offline = 'No connection. Showing what was last loaded.';
@@ -38,11 +38,8 @@ describe('a redirect to another origin', () => {
   after(() => other.close());
 
   /** A phone whose requests may reach the other origin, so that any that do are counted. */
-  async function phone(paired: boolean): Promise<{ context: BrowserContext; page: Page }> {
-    const { context, page } = await newPhone(shop.browser, shop.demo, {
-      paired,
-      geolocation: home,
-    });
+  async function phone(options: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
+    const { context, page } = await newPhone(shop.browser, shop.demo, options);
     await context.route(
       (url) => url.origin === other.url,
       (route) => route.continue(),
@@ -66,7 +63,7 @@ describe('a redirect to another origin', () => {
   }
 
   it('on pairing and on the manifest reaches nothing there, and pairing goes on', async () => {
-    const { context, page } = await phone(false);
+    const { context, page } = await phone({ paired: false, geolocation: home });
     try {
       const pairing = await redirect(page, '/api/v1/rider/pair', 307);
       const manifest = await redirect(page, '/downloads/apps.json', 302);
@@ -95,7 +92,7 @@ describe('a redirect to another origin', () => {
 
   it('on the board, a pickup and a position reaches nothing there', async () => {
     shop.demo.state.jobs = shop.demo.state.jobs.filter((job) => job.status !== 'dispatched');
-    const { context, page } = await phone(true);
+    const { context, page } = await phone({ paired: true, geolocation: home });
     try {
       await page.goto(shop.demo.url);
       const first = shop.demo.state.jobs[0];
@@ -130,22 +127,10 @@ describe('a redirect to another origin', () => {
       await context.close();
     }
   });
-});
 
-describe('a redirect of the update manifest', () => {
-  const shop = browserAndDemo();
-  let other: LocalServer;
-  before(async () => {
-    other = await startLocalServer((_, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(otherAnswer);
-    });
-  });
-  after(() => other.close());
-
-  it('takes away the bar it showed, reaching nothing there and storing nothing', async () => {
+  it('of the manifest takes away the bar it showed, reaching nothing there and storing nothing', async () => {
     shop.demo.state.publishBuild();
-    const { context, page } = await newPhone(shop.browser, shop.demo, { paired: true });
+    const { context, page } = await phone({ paired: true });
     try {
       await page.clock.install();
       await page.goto(shop.demo.url);
@@ -160,15 +145,7 @@ describe('a redirect of the update manifest', () => {
 
       // Six hours on, the manifest is redirected to another origin; the rider comes back to
       // the app, and the bar asks again.
-      const manifest = { hits: 0 };
-      await page.route(`${shop.demo.url}/downloads/apps.json*`, async (route: Route) => {
-        manifest.hits += 1;
-        await route.fulfill({
-          status: 302,
-          headers: { Location: `${other.url}/downloads/apps.json` },
-          body: otherAnswer,
-        });
-      });
+      const manifest = await redirect(page, '/downloads/apps.json', 302);
       await page.clock.setSystemTime(Date.now() + 6 * 60 * 60 * 1000 + 60_000);
       await page.evaluate(() => {
         for (const state of ['hidden', 'visible']) {
