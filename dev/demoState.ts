@@ -57,7 +57,7 @@ export interface ApiRequest {
 }
 
 /** The board a freshly started service hands its one rider. */
-export function demoJobs(): DemoJob[] {
+function demoJobs(): DemoJob[] {
   return [
     {
       id: 'job-1042',
