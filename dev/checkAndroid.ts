@@ -291,6 +291,14 @@ function holdsResource(file: string, text: string, type: string, name: string): 
   return new RegExp(`<(?:${type}|item)\\b[^>]*\\bname="${escaped}"`).test(text);
 }
 
+/** Where the source of a module class may lie below the module's Android folder, in this order. */
+function moduleClassSources(androidDir: string, className: string): string[] {
+  const base = className.replace(/\./g, '/');
+  return ['java', 'kotlin'].flatMap((folder) =>
+    ['kt', 'java'].map((ext) => `${androidDir}/src/main/${folder}/${base}.${ext}`),
+  );
+}
+
 /**
  * What the local modules lack in the repository for their Android side: their build file, the
  * source of every module class their config names, and every resource their manifest names.
@@ -316,10 +324,7 @@ export function moduleSourceProblems(
       problems.push(`${gradle[0]} (the module's Android build) is not in the repository`);
     }
     for (const className of config.android?.modules ?? []) {
-      const base = className.replace(/\./g, '/');
-      const sources = ['java', 'kotlin'].flatMap((folder) =>
-        ['kt', 'java'].map((ext) => `${dir}/android/src/main/${folder}/${base}.${ext}`),
-      );
+      const sources = moduleClassSources(`${dir}/android`, className);
       if (!sources.some((file) => tracked.has(file))) {
         problems.push(`${sources[0]} (the source of ${className}) is not in the repository`);
       }
@@ -467,7 +472,7 @@ export function notificationIconProblems(resDir: string): string[] {
 }
 
 /** What the code of the sharing module must do, each read from its Kotlin source. */
-export const locationModuleChecks: { what: string; pattern: RegExp }[] = [
+const locationModuleChecks: { what: string; pattern: RegExp }[] = [
   { what: 'the module named MervaloLocation', pattern: /\bName\("MervaloLocation"\)/ },
   ...['acquireWakeLock', 'releaseWakeLock', 'nameLocationChannel'].map((name) => ({
     what: `the function ${name}`,
@@ -513,7 +518,9 @@ function locationModuleSource(resolved: ResolvedModules): { name: string; text: 
     .flatMap((module) => module.projects ?? [])
     .find((candidate) => candidate.modules?.some((module) => module.classifier === className));
   if (!project) throw new Error(`Autolinking links no ${className} for Android.`);
-  const file = path.join(project.sourceDir, 'src/main/java', `${className.replace(/\./g, '/')}.kt`);
+  const sources = moduleClassSources(project.sourceDir, className);
+  const file = sources.find((candidate) => existsSync(candidate));
+  if (!file) throw new Error(`${className} has no source: ${sources[0]} is missing.`);
   return { name: path.relative(root, file), text: readFileSync(file, 'utf8') };
 }
 

@@ -17,7 +17,7 @@ export const releaseSigningSettings = {
 };
 
 /** Where the app's build file lies in the project folder. */
-export const appBuildGradle = 'android/app/build.gradle';
+const appBuildGradle = 'android/app/build.gradle';
 
 /** The project folder as the check sees it: files read from it, and what git tracks of it. */
 export interface GradleProject {

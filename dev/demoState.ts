@@ -1,8 +1,21 @@
 // The demo service's memory: the rider's jobs, the deliveries, the positions and the tokens, and
 // the controls the staff page and the browser tests use to steer it.
 
-export type PaymentMethod = 'cash' | 'mpesa' | 'card';
-export type FailureMode = 'none' | 'error500' | 'hang' | 'html502';
+/** How a cash-on-delivery customer may pay. */
+export const paymentMethods = ['cash', 'mpesa', 'card'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
+
+export function isPaymentMethod(value: unknown): value is PaymentMethod {
+  return paymentMethods.some((method) => method === value);
+}
+
+/** How the staff can make the rider API fail, 'none' for answering normally. */
+export const failureModes = ['none', 'error500', 'hang', 'html502'] as const;
+export type FailureMode = (typeof failureModes)[number];
+
+export function isFailureMode(value: unknown): value is FailureMode {
+  return failureModes.some((mode) => mode === value);
+}
 
 export interface DemoItem {
   quantity: number;
@@ -57,7 +70,7 @@ export interface ApiRequest {
 }
 
 /** The board a freshly started service hands its one rider. */
-export function demoJobs(): DemoJob[] {
+function demoJobs(): DemoJob[] {
   return [
     {
       id: 'job-1042',

@@ -13,16 +13,7 @@ import { staffRoute } from './routes/staff';
 import { updatesRoute } from './routes/updates';
 import { webAppRoute } from './routes/webApp';
 
-export { DemoState, demoJobs } from './demoState';
-export type {
-  ApiRequest,
-  Delivery,
-  DemoItem,
-  DemoJob,
-  FailureMode,
-  PaymentMethod,
-  ReceivedPosition,
-} from './demoState';
+export type { FailureMode } from './demoState';
 
 export interface DemoOptions {
   /** 0 picks any free port. */

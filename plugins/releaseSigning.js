@@ -72,5 +72,4 @@ function withReleaseSigning(config) {
 module.exports = withReleaseSigning;
 module.exports.signingScript = signingScript;
 module.exports.releaseSigningApplyLine = releaseSigningApplyLine;
-module.exports.withReleaseSigningText = withReleaseSigningText;
 module.exports.releaseSigningBuildGradle = releaseSigningBuildGradle;

@@ -66,7 +66,7 @@ function failing({ demo, response }: Exchange, record: (status: number) => void)
   }
   if (state.failure === 'error500') {
     record(500);
-    sendJson(response, 500, { error: { message: 'Internal server error' } });
+    sendError(response, new HttpFailure(500, 'Internal server error'));
     return true;
   }
   if (state.failure === 'html502') {
@@ -99,10 +99,6 @@ const api: Handler = async (exchange) => {
     const known =
       failure instanceof HttpFailure ? failure : new HttpFailure(500, 'Internal server error');
     record(known.status);
-    if (known.status === 401) {
-      sendJson(response, 401, { error: { message: 'Unauthenticated.' } });
-    } else {
-      sendError(response, known);
-    }
+    sendError(response, known);
   }
 };

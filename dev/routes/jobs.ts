@@ -1,6 +1,6 @@
 // The board and the jobs on it: the rider's deliveries, a pickup at the shop and a delivery to
 // the customer with how a cash-on-delivery customer paid.
-import type { DemoJob, PaymentMethod } from '../demoState';
+import { type DemoJob, isPaymentMethod } from '../demoState';
 import { type ApiCall, type ApiHandler, HttpFailure, requireMethod } from './http';
 
 const board: ApiHandler = (call) => {
@@ -42,7 +42,7 @@ function pickup({ demo }: ApiCall, job: DemoJob): Record<string, unknown> {
 function deliver({ demo, body }: ApiCall, job: DemoJob): Record<string, unknown> {
   const { state, log } = demo;
   const method = body.payment_method;
-  if (method !== undefined && method !== 'cash' && method !== 'mpesa' && method !== 'card') {
+  if (method !== undefined && !isPaymentMethod(method)) {
     throw new HttpFailure(422, 'The given data was invalid.', {
       payment_method: 'Choose cash, M-Pesa or card.',
     });
@@ -58,7 +58,7 @@ function deliver({ demo, body }: ApiCall, job: DemoJob): Record<string, unknown>
   }
   state.jobs = state.jobs.filter((other) => other !== job);
   state.deliveredToday += 1;
-  const paymentMethod = (method as PaymentMethod | undefined) ?? null;
+  const paymentMethod = method ?? null;
   state.deliveries.push({ id: job.id, number: job.number, paymentMethod, at: Date.now() });
   log(`delivered ${job.number}${paymentMethod ? `, paid by ${paymentMethod}` : ''}`);
   return { id: job.id, status: 'delivered' };

@@ -1,6 +1,6 @@
 // The staff page: the pairing code, the rider's deliveries, the service's failures, the published
 // build and the last positions, with a form button for each control the staff have.
-import type { DemoState } from '../demoState';
+import { type DemoState, type FailureMode, failureModes, isFailureMode } from '../demoState';
 import { type Handler, readBody } from './http';
 
 /** The handler of the staff page or one of its buttons; null for any other request. */
@@ -27,9 +27,7 @@ const actions = new Map<string, (state: DemoState, form: URLSearchParams) => voi
     'failure',
     (state, form) => {
       const mode = form.get('mode');
-      if (mode === 'none' || mode === 'error500' || mode === 'hang' || mode === 'html502') {
-        state.setFailure(mode);
-      }
+      if (isFailureMode(mode)) state.setFailure(mode);
     },
   ],
   ['publish', (state) => state.publishBuild()],
@@ -50,6 +48,14 @@ const staffAction: Handler = async ({ demo: { state }, request, response, route 
   response.end();
 };
 
+/** The label of each failure's button. */
+const failureLabels: Record<FailureMode, string> = {
+  none: 'Answer normally',
+  error500: 'Fail with 500',
+  hang: 'Never answer',
+  html502: 'HTML 502 page',
+};
+
 function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -60,17 +66,11 @@ function escapeHtml(text: string): string {
 function staffPage(state: DemoState): string {
   const button = (action: string, label: string, fields = '') =>
     `<form method="post" action="/staff/${action}">${fields}<button>${escapeHtml(label)}</button></form>`;
-  const failureButtons = (
-    [
-      ['none', 'Answer normally'],
-      ['error500', 'Fail with 500'],
-      ['hang', 'Never answer'],
-      ['html502', 'HTML 502 page'],
-    ] as const
-  )
-    .map(([mode, label]) =>
-      button('failure', state.failure === mode ? `${label} ✓` : label, hidden('mode', mode)),
-    )
+  const failureButtons = failureModes
+    .map((mode) => {
+      const label = failureLabels[mode];
+      return button('failure', state.failure === mode ? `${label} ✓` : label, hidden('mode', mode));
+    })
     .join('');
   const jobs = state.jobs
     .map(

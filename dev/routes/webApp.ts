@@ -1,6 +1,6 @@
 // The built web app (dist/): its files as they are, and its page for every other path, so the
 // browser's own paths load the app.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, type Stats, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Handler } from './http';
@@ -32,7 +32,7 @@ const contentTypes: Record<string, string> = {
 };
 
 /** The file a path names inside the web app, else the app's page; null before a build. */
-function webAppFile(webRoot: string, urlPath: string): string | null {
+function webAppFile(webRoot: string, urlPath: string): { file: string; stats: Stats } | null {
   let relative: string;
   try {
     relative = decodeURIComponent(urlPath);
@@ -41,13 +41,17 @@ function webAppFile(webRoot: string, urlPath: string): string | null {
   }
   const candidate = path.resolve(webRoot, '.' + path.posix.normalize('/' + relative));
   const inside = candidate === webRoot || candidate.startsWith(webRoot + path.sep);
-  const file = inside && isFile(candidate) ? candidate : path.join(webRoot, 'index.html');
-  return isFile(file) ? path.resolve(file) : null;
+  const index = path.join(webRoot, 'index.html');
+  for (const file of inside ? [candidate, index] : [index]) {
+    const stats = fileStats(file);
+    if (stats) return { file, stats };
+  }
+  return null;
 }
 
 const serveFile: Handler = ({ demo: { webRoot }, request, response, route }) => {
-  const file = webAppFile(webRoot, route);
-  if (file === null) {
+  const found = webAppFile(webRoot, route);
+  if (found === null) {
     const page =
       '<!doctype html><title>Mervalo Rider</title><p>The web app has not been built yet. ' +
       'Run <code>npx tsx dev/buildWeb.ts</code> and reload.</p>';
@@ -55,11 +59,12 @@ const serveFile: Handler = ({ demo: { webRoot }, request, response, route }) => 
     response.end(page);
     return;
   }
+  const { file, stats } = found;
   const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const isIndex = path.basename(file) === 'index.html';
   response.writeHead(200, {
     'Content-Type': type,
-    'Content-Length': statSync(file).size,
+    'Content-Length': stats.size,
     'Cache-Control': isIndex ? 'no-cache' : 'public, max-age=300',
   });
   if (request.method === 'HEAD') {
@@ -69,6 +74,12 @@ const serveFile: Handler = ({ demo: { webRoot }, request, response, route }) => 
   createReadStream(file).pipe(response);
 };
 
-function isFile(file: string): boolean {
-  return existsSync(file) && statSync(file).isFile();
+/** A file's stats; null when the path names no file (a folder, nothing, or no valid path). */
+function fileStats(file: string): Stats | null {
+  try {
+    const stats = statSync(file);
+    return stats.isFile() ? stats : null;
+  } catch {
+    return null;
+  }
 }
