@@ -209,6 +209,15 @@ describe('the keep-sharing line', () => {
     expect(line()).toBeNull();
   });
 
+  it('asks the phone once per return while the delivery screen is open over the board', async () => {
+    await showBoard();
+    await openJob('MV-1001');
+    const asked = services.battery.applies.mock.calls.length;
+    await moveApp('background');
+    await moveApp('active');
+    expect(services.battery.applies).toHaveBeenCalledTimes(asked + 1);
+  });
+
   it('has thumb-sized controls and a text that wraps rather than being cut', async () => {
     getLocales.mockReturnValue([{ languageTag: 'sw-KE' }]);
     await showBoard();

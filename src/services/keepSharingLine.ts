@@ -4,10 +4,124 @@
 // afresh when sharing starts, each time the app comes back to the foreground and after the rider
 // has been to the dialog. Closed by the rider, the line stays away on every screen for as long as
 // the app runs; nothing of it is stored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
 import { onReturnToForeground } from '../platform/foreground';
-import { useKeepSharingLineShared, useServices, useSharingActive } from './services';
+import type { SharingControl } from './sharing';
+
+/**
+ * The one question to the phone for every screen's line: one answer, asked once for all of them.
+ * It follows sharing and the returns to the foreground only while some screen draws the line.
+ */
+export class KeepSharingLine {
+  private readonly _listeners = new Set<() => void>();
+  /** The answer for the sharing that runs now; false until one is in. */
+  private _optimised = false;
+  private _closed = false;
+  /** The number of the latest question: an answer to an older one is dropped. */
+  private _question = 0;
+  /** The rider is on the way to the dialog: a second press opens nothing more. */
+  private _requesting = false;
+  private _wasSharing = false;
+  private _stopFollowing: (() => void) | null = null;
+
+  constructor(
+    private readonly _battery: BatteryOptimisation,
+    private readonly _sharing: () => SharingControl,
+  ) {}
+
+  get shown(): boolean {
+    return !this._closed && this._optimised && this._sharing().active;
+  }
+
+  /** Calls `listener` whenever `shown` may have changed; returns the unsubscribe. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    if (this._listeners.size === 1) this._follow();
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size > 0) return;
+      this._stopFollowing?.();
+      this._stopFollowing = null;
+      // Sharing is not followed while no screen draws the line: the next one asks afresh.
+      this._forget();
+    };
+  };
+
+  /** Hides the line on every screen until the app ends. */
+  readonly close = (): void => {
+    this._closed = true;
+    this._tell();
+  };
+
+  /** Takes the rider to the system's dialog that exempts the app, then asks again. */
+  readonly keepSharing = (): void => {
+    if (this._requesting) return;
+    this._requesting = true;
+    this._battery
+      .requestExemption()
+      .catch(() => {
+        // Neither screen opened: the line stays, and its button can be tried again.
+      })
+      .finally(() => {
+        this._requesting = false;
+        this._ask();
+      });
+  };
+
+  private _follow(): void {
+    const sharing = this._sharing();
+    this._wasSharing = sharing.active;
+    const stopSharing = sharing.subscribe(() => {
+      const active = this._sharing().active;
+      if (active === this._wasSharing) return;
+      this._wasSharing = active;
+      if (active) {
+        this._ask();
+        return;
+      }
+      // A later start asks again before the line shows.
+      this._forget();
+      this._tell();
+    });
+    const stopReturns = onReturnToForeground(() => {
+      // The rider is back from wherever the button led: it may be pressed again, even if the
+      // screen it opened never reported its end.
+      this._requesting = false;
+      this._ask();
+    });
+    this._stopFollowing = () => {
+      stopSharing();
+      stopReturns();
+    };
+    this._ask();
+  }
+
+  private _forget(): void {
+    this._question += 1;
+    this._optimised = false;
+  }
+
+  private _ask(): void {
+    if (this._stopFollowing === null || this._closed || !this._sharing().active) return;
+    const asked = ++this._question;
+    const answered = (optimised: boolean) => {
+      if (asked !== this._question || optimised === this._optimised) return;
+      this._optimised = optimised;
+      this._tell();
+    };
+    // Without an answer there is nothing to tell the rider.
+    this._battery.applies().then(answered, () => answered(false));
+  }
+
+  private _tell(): void {
+    this._listeners.forEach((listener) => listener());
+  }
+}
+
+/** The line of every screen under one provider. */
+export const KeepSharingLineContext = createContext<KeepSharingLine | null>(null);
 
 export interface KeepSharingLineState {
   /** Whether the line shows. */
@@ -20,73 +134,8 @@ export interface KeepSharingLineState {
 
 /** The keep-sharing line of one screen; the component renders again when it comes or goes. */
 export function useKeepSharingLine(): KeepSharingLineState {
-  const { battery } = useServices();
-  const sharing = useSharingActive();
-  const { closed, close, latestAnswer } = useKeepSharingLineShared();
-  /** The answer for the sharing that runs now; false until one is in. */
-  const [optimised, setOptimised] = useState(() => sharing && latestAnswer.read());
-  /** Asks the phone again while the line follows sharing; does nothing otherwise. */
-  const askAgain = useRef(() => {});
-  /** The rider is on the way to the dialog: a second press opens nothing more. */
-  const requesting = useRef(false);
-
-  useEffect(() => {
-    // A later start asks afresh before any screen shows the line.
-    if (!sharing) latestAnswer.keep(false);
-  }, [sharing, latestAnswer]);
-
-  useEffect(() => {
-    if (!sharing || closed) return;
-    let following = true;
-    // The number of the latest question: an answer to an older one is dropped.
-    let question = 0;
-    const ask = () => {
-      const asked = ++question;
-      battery.applies().then(
-        (answer) => {
-          if (!following || asked !== question) return;
-          latestAnswer.keep(answer);
-          setOptimised(answer);
-        },
-        () => {
-          // Without an answer there is nothing to tell the rider.
-          if (!following || asked !== question) return;
-          latestAnswer.keep(false);
-          setOptimised(false);
-        },
-      );
-    };
-    askAgain.current = ask;
-    ask();
-    const stopListening = onReturnToForeground(() => {
-      // The rider is back from wherever the button led: it may be pressed again, even if the
-      // screen it opened never reported its end.
-      requesting.current = false;
-      ask();
-    });
-    return () => {
-      stopListening();
-      following = false;
-      askAgain.current = () => {};
-      requesting.current = false;
-      // A later start asks again before the line shows.
-      setOptimised(false);
-    };
-  }, [sharing, closed, battery, latestAnswer]);
-
-  const keepSharing = useCallback(() => {
-    if (requesting.current) return;
-    requesting.current = true;
-    battery
-      .requestExemption()
-      .catch(() => {
-        // Neither screen opened: the line stays, and its button can be tried again.
-      })
-      .finally(() => {
-        requesting.current = false;
-        askAgain.current();
-      });
-  }, [battery]);
-
-  return { shown: sharing && !closed && optimised, keepSharing, close };
+  const line = useContext(KeepSharingLineContext);
+  if (line === null) throw new Error('the keep-sharing line needs a ServicesProvider above it');
+  const shown = useSyncExternalStore(line.subscribe, () => line.shown);
+  return { shown, keepSharing: line.keepSharing, close: line.close };
 }

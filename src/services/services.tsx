@@ -1,15 +1,8 @@
 // What the screens use beyond drawing, handed down by one provider: the client, location
 // sharing, the notices, the link opener and battery optimisation, the board as last loaded, and
-// whether the rider closed the keep-sharing line. The app provides the phone's own; a test hands
-// in fakes.
-import {
-  createContext,
-  useContext,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+// the keep-sharing line all screens share. The app provides the phone's own; a test hands in
+// fakes.
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Api } from '../api/api';
 import { readableId, type Board, type Job } from '../api/records';
@@ -18,6 +11,7 @@ import type { BatteryOptimisation } from '../platform/batteryOptimisation.types'
 import { openLink } from '../platform/linkOpener';
 import type { OpenLink } from '../platform/linkOpener.types';
 import { say } from '../ui/notices';
+import { KeepSharingLine, KeepSharingLineContext } from './keepSharingLine';
 import { Sharing, type SharingControl } from './sharing';
 
 // The phone's battery optimisation (expo-battery, expo-intent-launcher) loads when it is first
@@ -78,20 +72,6 @@ export interface Services {
 
 const ServicesContext = createContext<Services | null>(null);
 
-/** What every screen's keep-sharing line shares with the others. */
-interface KeepSharingLineShared {
-  /** Whether the rider closed the line: on every screen, until the app ends. */
-  closed: boolean;
-  close: () => void;
-  /**
-   * The phone's latest answer for the sharing that runs now, so that a line drawn on a screen
-   * that opens later shows at once, as the others do, while it asks again.
-   */
-  latestAnswer: { read(): boolean; keep(optimised: boolean): void };
-}
-
-const KeepSharingLineContext = createContext<KeepSharingLineShared | null>(null);
-
 /** The phone's own services, with any of them replaced by `services`. */
 export function ServicesProvider({
   services,
@@ -115,20 +95,7 @@ export function ServicesProvider({
       session: given.session ?? new Session(),
     };
   });
-  const [closed, setClosed] = useState(false);
-  const [latestAnswer] = useState(() => {
-    let optimised = false;
-    return {
-      read: () => optimised,
-      keep: (answer: boolean) => {
-        optimised = answer;
-      },
-    };
-  });
-  const line = useMemo(
-    () => ({ closed, close: () => setClosed(true), latestAnswer }),
-    [closed, latestAnswer],
-  );
+  const [line] = useState(() => new KeepSharingLine(value.battery, () => value.sharing));
   return (
     <ServicesContext.Provider value={value}>
       <KeepSharingLineContext.Provider value={line}>{children}</KeepSharingLineContext.Provider>
@@ -136,22 +103,14 @@ export function ServicesProvider({
   );
 }
 
-function provided<T>(value: T | null): T {
-  if (value === null) throw new Error('the services need a ServicesProvider above them');
-  return value;
-}
-
 export function useServices(): Services {
-  return provided(useContext(ServicesContext));
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('the services need a ServicesProvider above them');
+  return services;
 }
 
 /** Whether location sharing runs; the component renders again when that changes. */
 export function useSharingActive(): boolean {
   const { sharing } = useServices();
   return useSyncExternalStore(sharing.subscribe, () => sharing.active);
-}
-
-/** What the keep-sharing lines of all screens share: whether it was closed, the latest answer. */
-export function useKeepSharingLineShared(): KeepSharingLineShared {
-  return provided(useContext(KeepSharingLineContext));
 }
