@@ -1,4 +1,6 @@
-// Test helpers for screens: the app's providers at phone size, and promises settled by the test.
+// Test helpers for screens: the app's providers at phone size, promises settled by the test, and
+// waits in real time that render as they go.
+import { act } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -7,6 +9,7 @@ import { settleTime } from '../src/hooks/useSettledPress';
 import { ServicesProvider, type Services } from '../src/services/services';
 import { paperSettings } from '../src/ui/icons';
 import { mervaloTheme } from '../src/ui/theme';
+import { realDelay, until } from './realTime';
 
 /** A 390 × 844 phone with a status bar and a gesture bar. */
 export const phoneMetrics: Metrics = {
@@ -63,4 +66,12 @@ export function deferred<T = void>(): Deferred<T> {
 export function pressesAfterSettling(): void {
   let clock = 0;
   jest.spyOn(performance, 'now').mockImplementation(() => (clock += settleTime));
+}
+
+/**
+ * Lets the app work in real time (real sockets, a real disk) until `condition` holds, bringing
+ * the screen up to date between two looks.
+ */
+export function untilDrawn(condition: () => boolean, what: string): Promise<void> {
+  return until(condition, what, (ms) => act(() => realDelay(ms)));
 }

@@ -14,16 +14,9 @@ import { AppState } from 'react-native';
 
 import { taskManager, type Fix } from './locationTask';
 
-interface Permission {
-  granted: boolean;
-  canAskAgain: boolean;
-}
-
-const granted: Permission = { granted: true, canAskAgain: true };
+const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
 
 export class FakeExpoLocation {
-  servicesEnabled = true;
-  permission: Permission = granted;
   /**
    * What the module believes of the app; by default it follows AppState, as both follow the same
    * activity. Set it to tell the moment when one has heard of a change and the other not yet.
@@ -37,9 +30,10 @@ export class FakeExpoLocation {
   /** The module's functions the app uses, for jest.mock. */
   readonly module = {
     Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-    hasServicesEnabledAsync: async () => this.servicesEnabled,
-    getForegroundPermissionsAsync: async () => this.answer(),
-    requestForegroundPermissionsAsync: async () => this.answer(),
+    // Location is on and the rider has allowed it.
+    hasServicesEnabledAsync: async () => true,
+    getForegroundPermissionsAsync: async () => granted,
+    requestForegroundPermissionsAsync: async () => granted,
     startLocationUpdatesAsync: async (taskName: string, options: Record<string, unknown>) => {
       const refused = options.foregroundService !== undefined && !this.inFront();
       this.starts.push({ taskName, refused });
@@ -65,8 +59,6 @@ export class FakeExpoLocation {
   }
 
   reset(): void {
-    this.servicesEnabled = true;
-    this.permission = granted;
     this.foregrounded = null;
     this.started.clear();
     this.starts.length = 0;
@@ -75,11 +67,6 @@ export class FakeExpoLocation {
 
   private inFront(): boolean {
     return this.foregrounded ?? AppState.currentState === 'active';
-  }
-
-  private answer() {
-    const { granted: ok, canAskAgain } = this.permission;
-    return { granted: ok, canAskAgain, status: ok ? 'granted' : 'denied', expires: 'never' };
   }
 }
 

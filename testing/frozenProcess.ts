@@ -11,10 +11,6 @@ export class FrozenProcess {
   private thawed: Promise<void> | null = null;
   private release: () => void = () => {};
 
-  get frozen(): boolean {
-    return this.thawed !== null;
-  }
-
   /** Android freezes the cached app. */
   freeze(): void {
     if (this.thawed !== null) return;

@@ -55,24 +55,15 @@ export class FakeTaskManager {
       this.lastHandedOver = fix.time;
       locations.push(locationOf(fix));
     }
-    if (locations.length > 0) await this.run(taskName, { locations }, null);
+    if (locations.length > 0) await this.run(taskName, { locations });
   }
 
-  /** Runs the task with an error of the stream. */
-  fail(taskName: string, error: { code: string; message: string }): Promise<void> {
-    return this.run(taskName, null, error);
-  }
-
-  private async run(
-    taskName: string,
-    data: unknown,
-    error: { code: string; message: string } | null,
-  ): Promise<void> {
+  private async run(taskName: string, data: unknown): Promise<void> {
     const executor = this.executors.get(taskName);
     if (!executor) throw new Error(`no task named ${taskName} is defined`);
     const executionInfo = { eventId: String(++this.events), taskName };
     try {
-      await executor({ data, error, executionInfo });
+      await executor({ data, error: null, executionInfo });
     } catch (failure) {
       this.failures.push(failure);
     }

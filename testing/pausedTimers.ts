@@ -7,7 +7,7 @@
 import { AppState } from 'react-native';
 
 /** 1 June 2026, 08:00 UTC: the day these tests ride. */
-export const morning = Date.UTC(2026, 5, 1, 8, 0, 0);
+const morning = Date.UTC(2026, 5, 1, 8, 0, 0);
 
 /** Jest's fake timers from `beforeEach` to `afterEach`, the clock at `start`. */
 export function pausedTimersForTests(start = morning): void {

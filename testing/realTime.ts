@@ -7,10 +7,17 @@ export function realDelay(ms = 5): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
 
-/** Waits in real time until `condition` holds, failing the test after a few seconds. */
-export async function until(condition: () => boolean, what: string): Promise<void> {
+/**
+ * Waits in real time until `condition` holds, failing the test after a few seconds; `pause`
+ * waits out each step between two looks.
+ */
+export async function until(
+  condition: () => boolean,
+  what: string,
+  pause: (ms: number) => Promise<unknown> = realDelay,
+): Promise<void> {
   for (let waited = 0; !condition(); waited += 5) {
     if (waited > 5_000) throw new Error(`never happened: ${what}`);
-    await realDelay(5);
+    await pause(5);
   }
 }

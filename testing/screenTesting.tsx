@@ -13,7 +13,7 @@ import type { Services } from '../src/services/services';
 import { AppProviders } from './appProviders';
 
 export { deferred } from './appProviders';
-export { fakeServices, fakeSharing, type FakeServices, type FakeSharing } from './fakeServices';
+export { fakeServices, type FakeServices, type FakeSharing } from './fakeServices';
 
 /** A job over the JSON text of its fields, so numbers keep their written form. */
 export function jobFrom(json: string): Job {

@@ -5,18 +5,16 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { pressesAfterSettling } from '../../testing/appProviders';
-import { fakeBattery } from '../../testing/fakeServices';
+import { pressesAfterSettling, untilDrawn } from '../../testing/appProviders';
+import { fakeServices } from '../../testing/fakeServices';
 import { expoLocationForTests } from '../../testing/foregroundService';
 import { localServerForTests, nodeFetch } from '../../testing/localServer';
 import { type Fix } from '../../testing/locationTask';
 import { phoneForTests } from '../../testing/phone';
-import { realDelay } from '../../testing/realTime';
 import { jobFields, renderPage } from '../../testing/screenTesting';
 import { wakeLockForTests } from '../../testing/wakeLock';
 import { Api } from '../api/api';
 import { locationService } from '../platform/locationService';
-import { Session } from '../services/services';
 import { Sharing } from '../services/sharing';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { JobsScreen } from './JobsScreen';
@@ -110,9 +108,6 @@ async function showBoard() {
   const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
   const api = await Api.open({ baseUrl: server.url, prefs, fetch });
   sharing = new Sharing(locationService);
-  const session = new Session();
-  session.keepApi(api);
-  const say = jest.fn<void, [string]>();
   // The navigation app comes to the front as soon as it is opened.
   const openLink = jest.fn(async () => {
     queueMicrotask(() => android.moveToBackground());
@@ -120,13 +115,11 @@ async function showBoard() {
   });
   const navigation = createNavigationContainerRef<RootStackParamList>();
   renderPage(() => <JobsScreen api={api} onDisconnect={() => {}} />, navigation, {
+    ...fakeServices(api),
     sharing,
-    session,
-    say,
     openLink,
-    battery: fakeBattery(),
   });
-  return { say, openLink, stops: watchStops() };
+  return { openLink, stops: watchStops() };
 }
 
 /** How many of sharing's stops have ended. */
@@ -141,14 +134,6 @@ function watchStops() {
   return ended;
 }
 
-/** Lets the app work, over real sockets, until `condition` holds, rendering as it goes. */
-async function until(condition: () => boolean, what: string) {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 5_000) throw new Error(`never happened: ${what}`);
-    await act(() => realDelay(5));
-  }
-}
-
 const shown = (testID: string) => screen.queryByTestId(testID) !== null;
 const boardsAsked = () => shop.events.filter((event) => event === 'board asked').length;
 const fixAgo = (seconds: number, lat: number): Fix => ({
@@ -160,27 +145,27 @@ const fixAgo = (seconds: number, lat: number): Fix => ({
 describe('a pickup recorded while the navigation app is in front', () => {
   it('shares from the answer on, the first report after it, and the newest of each batch', async () => {
     const { stops, openLink } = await showBoard();
-    await until(() => shown('job-card-MV-1001') && stops.count === 1, 'the first load');
+    await untilDrawn(() => shown('job-card-MV-1001') && stops.count === 1, 'the first load');
     fireEvent.press(screen.getByTestId('job-card-MV-1001'));
-    await until(() => shown('job-action'), 'the delivery screen');
+    await untilDrawn(() => shown('job-action'), 'the delivery screen');
 
     // At the shop: the press opens the stream while the app is still in front.
     fireEvent.press(screen.getByTestId('job-action'));
-    await until(() => shop.events.includes('pickup asked'), 'the pickup reached the shop');
-    await until(() => location.started.size === 1, 'the location service started');
+    await untilDrawn(() => shop.events.includes('pickup asked'), 'the pickup reached the shop');
+    await untilDrawn(() => location.started.size === 1, 'the location service started');
     expect(location.starts).toEqual([{ taskName: expect.any(String), refused: false }]);
     expect(wakeLock.held).toBe(true);
 
     // Slow mobile data: the board's timer loads under the delivery screen before the answer.
     await act(async () => android.wait(20_000));
-    await until(() => stops.count === 2, 'the board load under the delivery screen ended');
+    await untilDrawn(() => stops.count === 2, 'the board load under the delivery screen ended');
     expect(boardsAsked()).toBe(2);
     expect(location.started.size).toBe(1);
     expect(sharing.active).toBe(true);
 
     // Navigate, before the answer: the navigation app comes to the front.
     fireEvent.press(screen.getByTestId('job-navigate'));
-    await until(() => android.state === 'background', 'the navigation app is in front');
+    await untilDrawn(() => android.state === 'background', 'the navigation app is in front');
     expect(openLink).toHaveBeenCalledWith(expect.stringContaining('google.navigation:'));
 
     // Riding out of the shop: nothing reaches the customer before the pickup is recorded.
@@ -188,7 +173,7 @@ describe('a pickup recorded while the navigation app is in front', () => {
     expect(reportsSent).toBe(0);
 
     await act(async () => shop.held.shift()!.answer());
-    await until(() => shop.positions.length === 1, 'the first report');
+    await untilDrawn(() => shop.positions.length === 1, 'the first report');
     expect(shop.events.slice(shop.events.indexOf('pickup recorded'))).toEqual([
       'pickup recorded',
       'position',
@@ -200,7 +185,7 @@ describe('a pickup recorded while the navigation app is in front', () => {
     await act(async () =>
       location.deliver([fixAgo(10, -1.281), fixAgo(5, -1.282), fixAgo(0, -1.283)]),
     );
-    await until(() => shop.positions.length === 2, 'the report of the batch');
+    await untilDrawn(() => shop.positions.length === 2, 'the report of the batch');
     expect(shop.positions[1]).toEqual([-1.283, 36.82]);
     expect(reportsSent).toBe(2);
 
@@ -219,12 +204,12 @@ describe('a board load that ends while the rider is in another app', () => {
     shop.status = 'dispatched';
     shop.holdBoards = true;
     await showBoard();
-    await until(() => shop.held.length === 1, 'the first load reached the shop');
+    await untilDrawn(() => shop.held.length === 1, 'the first load reached the shop');
 
     // The rider opened the app and left for the navigation app before the board came in.
     android.moveToBackground();
     await act(async () => shop.held.shift()!.answer());
-    await until(() => shown('job-card-MV-1001'), 'the board');
+    await untilDrawn(() => shown('job-card-MV-1001'), 'the board');
     expect(screen.queryByTestId('board-notice')).toBeNull();
     expect(screen.queryByTestId('board-sharing')).toBeNull();
     expect(sharing.active).toBe(false);
@@ -232,13 +217,13 @@ describe('a board load that ends while the rider is in another app', () => {
     expect(wakeLock.held).toBe(false);
 
     android.returnToForeground();
-    await until(() => location.started.size === 1, 'the location service started');
+    await untilDrawn(() => location.started.size === 1, 'the location service started');
     expect(boardsAsked()).toBe(1);
     expect(screen.getByTestId('board-sharing')).toBeTruthy();
     expect(wakeLock.held).toBe(true);
 
     await act(async () => location.deliver([fixAgo(0, -1.29)]));
-    await until(() => shop.positions.length === 1, 'the first report');
+    await untilDrawn(() => shop.positions.length === 1, 'the first report');
     expect(shop.positions).toEqual([[-1.29, 36.82]]);
   });
 });

@@ -1,3 +1,4 @@
+import { fakeSharing } from '../../testing/fakeServices';
 import { phoneForTests } from '../../testing/phone';
 import { Job } from '../api/records';
 import { parseJson, type JsonObject } from '../net/json';
@@ -452,13 +453,6 @@ describe('listeners of active', () => {
 
 describe('shareWhileOnTheWay', () => {
   const job = (status: unknown) => new Job(parseJson(JSON.stringify({ status })) as JsonObject);
-  const control = () => ({
-    active: false,
-    start: jest.fn(async () => null as string | null),
-    stop: jest.fn(async () => undefined),
-    hold: () => () => {},
-    subscribe: () => () => {},
-  });
 
   it.each([
     ['a job on its way starts sharing', [job('dispatched'), job('assigned')], 'start'],
@@ -466,7 +460,7 @@ describe('shareWhileOnTheWay', () => {
     ['no jobs stop it', [], 'stop'],
     ['an unreadable status counts as not on its way', [job(7)], 'stop'],
   ])('%s', async (_, jobs, call) => {
-    const sharing = control();
+    const sharing = fakeSharing();
     const api = receiver().api;
     expect(await shareWhileOnTheWay(sharing, api, jobs, () => true)).toBeNull();
     if (call === 'start') expect(sharing.start).toHaveBeenCalledWith(api);
@@ -475,7 +469,7 @@ describe('shareWhileOnTheWay', () => {
   });
 
   it('passes on the reason, or stops again when no longer wanted once started', async () => {
-    const sharing = control();
+    const sharing = fakeSharing();
     sharing.start.mockResolvedValue(offText);
     const jobs = [job('dispatched')];
     expect(await shareWhileOnTheWay(sharing, receiver().api, jobs, () => true)).toBe(offText);

@@ -1,10 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
-import type { SecretStore } from '../platform/secretStore';
+import { defaultKeychain, FakeKeystore, type SecureStoreOptions } from '../../testing/keystore';
+import { secretStore, type SecretStore } from '../platform/secretStore';
 import { tokenKeychainKey } from './keys';
 import { Prefs } from './prefs';
 import { deviceBackend } from './prefsStore';
+
+// The phone's twin of the secret store calls expo-secure-store, here the fake Keystore.
+let mockKeystore = new FakeKeystore();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: (key: string, options?: SecureStoreOptions) =>
+    mockKeystore.getItemAsync(key, options),
+  setItemAsync: (key: string, value: string, options?: SecureStoreOptions) =>
+    mockKeystore.setItemAsync(key, value, options),
+  deleteItemAsync: (key: string, options?: SecureStoreOptions) =>
+    mockKeystore.deleteItemAsync(key, options),
+}));
 
 function fakeSecrets(initial: Record<string, string> = {}) {
   const stored = new Map(Object.entries(initial));
@@ -42,23 +53,15 @@ describe('the phone preferences', () => {
 describe('the token on a Keystore whose key broke for good', () => {
   const plain = AsyncStorage;
 
-  beforeEach(() => plain.clear());
-
-  /** The secret store over the fake Keystore, as the phone's twin calls expo-secure-store. */
-  function keystoreSecrets(keystore: FakeKeystore): SecretStore {
-    const under = (keychain?: string) =>
-      keychain === undefined ? {} : { keychainService: keychain };
-    return {
-      get: (key, keychain) => keystore.getItemAsync(key, under(keychain)),
-      set: (key, value, keychain) => keystore.setItemAsync(key, value, under(keychain)),
-      remove: (key, keychain) => keystore.deleteItemAsync(key, under(keychain)),
-    };
-  }
+  beforeEach(async () => {
+    mockKeystore = new FakeKeystore();
+    await plain.clear();
+  });
 
   it('leaves no token behind when the fresh keychain cannot be named in plain storage', async () => {
-    const keystore = new FakeKeystore();
+    const keystore = mockKeystore;
     keystore.brokenKeys.set(defaultKeychain, 'refuses');
-    const backend = deviceBackend(plain, keystoreSecrets(keystore), () => 'fresh');
+    const backend = deviceBackend(plain, secretStore, () => 'fresh');
     await Prefs.load(backend);
     jest.spyOn(plain, 'setItem').mockRejectedValueOnce(new Error('disk full'));
 
@@ -69,9 +72,9 @@ describe('the token on a Keystore whose key broke for good', () => {
   });
 
   it('reads and removes the token under the keychain it was kept under', async () => {
-    const keystore = new FakeKeystore();
+    const keystore = mockKeystore;
     keystore.brokenKeys.set(defaultKeychain, 'garbles');
-    const first = deviceBackend(plain, keystoreSecrets(keystore), () => 'fresh');
+    const first = deviceBackend(plain, secretStore, () => 'fresh');
     await Prefs.load(first);
     await first.set('token', 'tok');
     expect([keystore.stored('token', 'fresh'), await plain.getItem(tokenKeychainKey)]).toEqual([
@@ -80,7 +83,7 @@ describe('the token on a Keystore whose key broke for good', () => {
     ]);
 
     keystore.processStarts();
-    const next = deviceBackend(plain, keystoreSecrets(keystore), () => 'unused');
+    const next = deviceBackend(plain, secretStore, () => 'unused');
     expect((await next.load()).get('token')).toBe('tok');
     await next.remove('token');
     expect(keystore.callsOf('delete').at(-1)).toBe('token@fresh');

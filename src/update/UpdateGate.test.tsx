@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { AppState, Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -9,6 +9,7 @@ import {
   pressesAfterSettling,
   type Deferred,
 } from '../../testing/appProviders';
+import { phoneForTests } from '../../testing/phone';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateFlow';
@@ -70,16 +71,13 @@ async function settle<T>(d: Deferred<T>, outcome: T | Error) {
   });
 }
 
-async function goTo(state: 'background' | 'active') {
-  const listeners = (AppState.addEventListener as jest.Mock).mock.calls
-    .filter(([event]) => event === 'change')
-    .map(([, listener]) => listener as (next: string) => void);
-  await act(async () => listeners.forEach((listener) => listener(state)));
-}
+const android = phoneForTests({ timers: false });
 
 async function returnToApp() {
-  await goTo('background');
-  await goTo('active');
+  await act(async () => {
+    android.moveToBackground();
+    android.returnToForeground();
+  });
 }
 
 const update = new AppUpdate(15n, '1.5', 'https://shop.example/r.apk');
@@ -287,10 +285,11 @@ describe('UpdateGate', () => {
     renderGate(fake.services);
     await settle(fake.checks[0], update);
 
-    await goTo('background');
+    await act(async () => android.moveToBackground());
     expect(fake.services.check).toHaveBeenCalledTimes(1);
-    await goTo('active');
-    await goTo('active');
+    await act(async () => android.returnToForeground());
+    // Still active is no return.
+    await act(async () => android.lifecycle.resumeAgain());
     expect(fake.services.check).toHaveBeenCalledTimes(2);
 
     await settle(fake.checks[1], new Error('offline'));

@@ -21,6 +21,7 @@ import {
   AppProviders,
   deferred,
   pressesAfterSettling,
+  untilDrawn,
   type Deferred,
 } from '../../testing/appProviders';
 import { updateChannel } from '../platform/updateChannel';
@@ -259,10 +260,7 @@ describe('the package over the phone’s own client and disk', () => {
    * is brought up to date between two looks.
    */
   async function awaitThat(condition: () => boolean, what: string) {
-    for (let waited = 0; !condition(); waited += 5) {
-      if (waited > 5_000) throw new Error(`never happened: ${what}`);
-      await act(() => realDelay(5));
-    }
+    await untilDrawn(condition, what);
     await flush();
   }
 
