@@ -23,13 +23,7 @@ export function inForeground(): boolean {
  * The state at the moment of subscribing is where the first return is counted from.
  */
 export function onReturnToForeground(listener: () => void): () => void {
-  let last: unknown = AppState.currentState;
-  const subscription = AppState.addEventListener('change', (next) => {
-    const returned = next === 'active' && last !== 'active';
-    last = next;
-    if (returned) listener();
-  });
-  return () => subscription.remove();
+  return onMove((last, next) => next === 'active' && last !== 'active', listener);
 }
 
 /**
@@ -38,11 +32,16 @@ export function onReturnToForeground(listener: () => void): () => void {
  * subscribing is where the first departure is counted from.
  */
 export function onLeaveForeground(listener: () => void): () => void {
+  return onMove((last, next) => inFront(last) && !inFront(next), listener);
+}
+
+/** Calls `listener` at every change of state that `moved` picks out; returns the unsubscribe. */
+function onMove(moved: (last: unknown, next: unknown) => boolean, listener: () => void) {
   let last: unknown = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
-    const left = inFront(last) && !inFront(next);
+    const picked = moved(last, next);
     last = next;
-    if (left) listener();
+    if (picked) listener();
   });
   return () => subscription.remove();
 }

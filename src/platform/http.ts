@@ -5,9 +5,10 @@
 // and a body shorter than its stated length fails too.
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { Http, HttpFetch, HttpResponse } from './http.types';
+import { statedLength, type Http, type HttpFetch, type HttpResponse } from './http.types';
 
 export type { Http, HttpFetch, HttpRequest, HttpResponse } from './http.types';
+export { statedLength } from './http.types';
 
 /** Statuses whose answers carry no body, whatever length they state. */
 const bodiless = new Set([204, 304]);
@@ -46,14 +47,9 @@ async function readWhole(response: HttpResponse): Promise<ArrayBuffer> {
   }
   // expo's fetch drops the stated length of a body it decompresses, so a length stated here is
   // the length of the bytes as they arrive.
-  const stated = response.headers.get('content-length');
-  if (
-    !bodiless.has(response.status) &&
-    stated !== null &&
-    /^\s*[0-9]+\s*$/.test(stated) &&
-    length < Number(stated)
-  ) {
-    throw new Error(`the answer broke off after ${length} of ${Number(stated)} bytes`);
+  const stated = statedLength(response.headers.get('content-length'));
+  if (!bodiless.has(response.status) && length < stated) {
+    throw new Error(`the answer broke off after ${length} of ${stated} bytes`);
   }
   const whole = new Uint8Array(length);
   let at = 0;

@@ -29,3 +29,9 @@ export interface Http {
    */
   manualRedirects: boolean;
 }
+
+/** The length a Content-Length header states, 0 when it is missing or not a whole number. */
+export function statedLength(header: string | null): number {
+  if (header === null || !/^\s*[0-9]+\s*$/.test(header)) return 0;
+  return Number(header.trim());
+}

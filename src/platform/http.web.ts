@@ -4,6 +4,7 @@
 import type { Http, HttpFetch } from './http.types';
 
 export type { Http, HttpFetch, HttpRequest, HttpResponse } from './http.types';
+export { statedLength } from './http.types';
 
 export const http: Http = {
   fetch: ((url, init) => globalThis.fetch(url, init)) as HttpFetch,

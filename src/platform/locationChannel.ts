@@ -2,17 +2,9 @@
 // it creates after the app, and keeps a channel of the same id that already exists; the app's
 // own native module, MervaloLocation, creates it first under the name the rider sees in the
 // phone's notification settings, "Delivery location".
-import { requireNativeModule } from 'expo-modules-core';
-
-interface MervaloLocationModule {
-  /** Creates, or renames, the channel expo-location posts the task's notification on. */
-  nameLocationChannel(taskName: string): void;
-}
-
-let native: MervaloLocationModule | undefined;
+import { mervaloLocation } from './mervaloLocation';
 
 /** Names the channel of the foreground notification shown while `taskName` runs. */
 export function nameLocationChannel(taskName: string): void {
-  native ??= requireNativeModule<MervaloLocationModule>('MervaloLocation');
-  native.nameLocationChannel(taskName);
+  mervaloLocation().nameLocationChannel(taskName);
 }

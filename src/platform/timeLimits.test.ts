@@ -44,6 +44,15 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+// A request a test leaves hung would keep its time limit, and with it the one return listener
+// that all running limits share, past the test and its phone: the test's hung requests end with it.
+afterEach(async () => {
+  await until(() => {
+    for (const response of held.splice(0)) response.destroy();
+    return mockOkHttp.calls.every((call) => call.endedAt !== undefined);
+  }, 'the hung requests have ended');
+});
+
 /** A position a little further along the road at every step. */
 function emit(location: FedLocation, step: number) {
   location.listener?.({

@@ -22,10 +22,11 @@ interface Limit {
   readonly expire: () => void;
   readonly options: LimitOptions;
   timer: ReturnType<typeof setTimeout> | undefined;
-  stopListening: () => void;
 }
 
 const running = new Set<Limit>();
+/** Removes the one return listener, held while any limit runs. */
+let stopListening: (() => void) | undefined;
 
 /**
  * Calls `expire` once `limitMs` have passed by the clock, unless the returned function is called
@@ -36,18 +37,13 @@ export function startLimit(
   expire: () => void,
   options: LimitOptions = {},
 ): () => void {
-  const limit: Limit = {
-    at: 0,
-    limitMs,
-    expire,
-    options,
-    timer: undefined,
-    stopListening: () => {},
-  };
+  const limit: Limit = { at: 0, limitMs, expire, options, timer: undefined };
   arm(limit);
   running.add(limit);
-  // Each limit hears the return itself: one renewed there is never checked there.
-  limit.stopListening = onReturnToForeground(() => returned(limit));
+  // Each limit is treated on its own at a return: one renewed there is never checked there.
+  stopListening ??= onReturnToForeground(() => {
+    for (const each of [...running]) returned(each);
+  });
   return () => end(limit, false);
 }
 
@@ -77,6 +73,9 @@ function arm(limit: Limit): void {
 function end(limit: Limit, expired: boolean): void {
   if (!running.delete(limit)) return;
   clearTimeout(limit.timer);
-  limit.stopListening();
+  if (running.size === 0) {
+    stopListening?.();
+    stopListening = undefined;
+  }
   if (expired) limit.expire();
 }

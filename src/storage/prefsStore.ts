@@ -18,7 +18,7 @@ import type { PrefsBackend } from './prefsStore.types';
 export type { PrefsBackend } from './prefsStore.types';
 
 /** What the secret store did not keep: told to the rider as any unexpected failure is. */
-export class SecretNotKept extends Error {
+class SecretNotKept extends Error {
   override readonly name = 'SecretNotKept';
 }
 

@@ -20,7 +20,8 @@ function mix(base: string, over: string, amount: number): string {
   return `rgb(${parts.join(', ')})`;
 }
 
-function withAlpha(hex: string, alpha: number): string {
+/** `hex` (#RRGGBB) with the opacity `alpha`, as an rgba() colour. */
+export function withAlpha(hex: string, alpha: number): string {
   const channel = (at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
   return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${alpha})`;
 }

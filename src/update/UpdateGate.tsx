@@ -15,6 +15,7 @@ import { useSettledPress } from '../hooks/useSettledPress';
 import { onReturnToForeground } from '../platform/foreground';
 import { FilledButton } from '../ui/buttons';
 import { brand, white } from '../ui/palette';
+import { withAlpha } from '../ui/theme';
 import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
@@ -240,7 +241,7 @@ function Bar({
 }
 
 /** A press shades the button in its label's colour, `brand`, at 12 %. */
-const pressedTint = 'rgba(39, 49, 122, 0.12)';
+const pressedTint = withAlpha(brand, 0.12);
 
 const styles = StyleSheet.create({
   column: { flex: 1 },

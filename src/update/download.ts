@@ -4,7 +4,7 @@
 import { DownloadError } from '../net/failures';
 import { originOf } from '../net/origin';
 import { fileSink, type FileSink } from '../platform/fileSink';
-import { http, type Http, type HttpResponse } from '../platform/http';
+import { http, statedLength, type Http, type HttpResponse } from '../platform/http';
 import { checkLimits, startLimit } from '../platform/timeLimits';
 import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
 import type { AppUpdate } from './check';
@@ -238,11 +238,6 @@ async function removeOtherPackages(sink: FileSink, dir: string, keep: string): P
     if (!packageName.test(name) || path === keep) continue;
     await sink.remove(path).catch(() => undefined);
   }
-}
-
-function statedLength(header: string | null): number {
-  if (header === null || !/^\s*[0-9]+\s*$/.test(header)) return 0;
-  return Number(header.trim());
 }
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
