@@ -41,6 +41,21 @@ export const defaultKeychain = 'key_v1';
 
 const keychainOf = (options?: SecureStoreOptions) => options?.keychainService ?? defaultKeychain;
 
+/**
+ * expo-secure-store's functions over whichever fake Keystore `current` gives at the call, for
+ * `jest.mock('expo-secure-store', …)` in a test that replaces its Keystore between cases.
+ */
+export function secureStoreOver(current: () => FakeKeystore) {
+  return {
+    getItemAsync: (key: string, options?: SecureStoreOptions) =>
+      current().getItemAsync(key, options),
+    setItemAsync: (key: string, value: string, options?: SecureStoreOptions) =>
+      current().setItemAsync(key, value, options),
+    deleteItemAsync: (key: string, options?: SecureStoreOptions) =>
+      current().deleteItemAsync(key, options),
+  };
+}
+
 export class FakeKeystore {
   /** The SecureStore preferences file on disk, by "<keychain>-<key>". */
   readonly disk = new Map<string, string>();

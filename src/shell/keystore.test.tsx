@@ -6,7 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '../../testing/appProviders';
 import { fakeSharing } from '../../testing/fakeServices';
-import { defaultKeychain, FakeKeystore, type SecureStoreOptions } from '../../testing/keystore';
+import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
 import { localServerForTests, nodeFetch, reply } from '../../testing/localServer';
 import { Api } from '../api/api';
 import { tokenKeychainKey } from '../storage/keys';
@@ -14,15 +14,11 @@ import { Prefs } from '../storage/prefs';
 import { deviceBackend } from '../storage/prefsStore';
 import { Root } from './Root';
 
+type Keystores = typeof import('../../testing/keystore');
 let mockKeystore = new FakeKeystore();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string, options?: SecureStoreOptions) =>
-    mockKeystore.getItemAsync(key, options),
-  setItemAsync: (key: string, value: string, options?: SecureStoreOptions) =>
-    mockKeystore.setItemAsync(key, value, options),
-  deleteItemAsync: (key: string, options?: SecureStoreOptions) =>
-    mockKeystore.deleteItemAsync(key, options),
-}));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<Keystores>('../../testing/keystore').secureStoreOver(() => mockKeystore),
+);
 
 jest.mock('../screens/JobsScreen', () => {
   const { Text } = jest.requireActual('react-native');

@@ -1,21 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { defaultKeychain, FakeKeystore, type SecureStoreOptions } from '../../testing/keystore';
+import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
 import { secretStore, type SecretStore } from '../platform/secretStore';
 import { tokenKeychainKey } from './keys';
 import { Prefs } from './prefs';
 import { deviceBackend } from './prefsStore';
 
 // The phone's twin of the secret store calls expo-secure-store, here the fake Keystore.
+type Keystores = typeof import('../../testing/keystore');
 let mockKeystore = new FakeKeystore();
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: (key: string, options?: SecureStoreOptions) =>
-    mockKeystore.getItemAsync(key, options),
-  setItemAsync: (key: string, value: string, options?: SecureStoreOptions) =>
-    mockKeystore.setItemAsync(key, value, options),
-  deleteItemAsync: (key: string, options?: SecureStoreOptions) =>
-    mockKeystore.deleteItemAsync(key, options),
-}));
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<Keystores>('../../testing/keystore').secureStoreOver(() => mockKeystore),
+);
 
 function fakeSecrets(initial: Record<string, string> = {}) {
   const stored = new Map(Object.entries(initial));
