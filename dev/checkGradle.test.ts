@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { AndroidConfig } from 'expo/config-plugins';
 
 import {
   releaseSigningApplyLine,
@@ -10,8 +13,14 @@ import {
   type GradleProject,
   gradleProject,
   gradlePropertiesProblems,
+  makesRelease,
+  otherBuilds,
+  projectSigningProblems,
   releaseSigningProblems,
   releaseSigningSettings,
+  releaseStoreFiles,
+  releaseTaskRule,
+  releaseTaskRuleProblems,
   withAppliedScripts,
 } from './checkGradle';
 
@@ -111,10 +120,7 @@ describe('the release signing applied to the app build.gradle', () => {
       'the stop left out',
       signed,
       project({
-        [scriptFile]: script.replace(
-          'throw new GradleException(releaseSigningProblem)',
-          'println "unsigned"',
-        ),
+        [scriptFile]: script.replace('throw new GradleException(problem)', 'println "unsigned"'),
       }),
       ['a release build without the signing settings does not stop'],
     ],
@@ -193,25 +199,150 @@ describe('the release signing applied to the app build.gradle', () => {
 });
 
 describe('a release build without its signing settings', () => {
-  const stops = [...script.matchAll(/releaseSigningProblem = "([^"]*)"/g)].map((match) => match[1]);
+  const stops = [...script.matchAll(/"(Cannot build a release: [^"]*)"/g)].map((match) => match[1]);
 
   it('stops with one line saying what to set', () => {
-    expect(stops).toHaveLength(3);
-    for (const line of stops) {
-      expect(line).toMatch(/^Cannot build a release: /);
-      expect(line).not.toContain('\n');
-    }
+    expect(stops).toHaveLength(4);
+    for (const line of stops) expect(line).not.toContain('\n');
     expect(stops[0]).toContain(
-      "set ${releaseSigningMissing.join(', ')} (Gradle properties or environment variables)",
+      "set ${(releaseSigningMissing ?: releaseSigningNames).join(', ')} (Gradle properties or environment variables)",
     );
-    expect(stops[1]).toContain('MERVALO_RELEASE_STORE_FILE names no file (${releaseStoreFile})');
-    expect(stops[2]).toContain('MERVALO_RELEASE_STORE_FILE is the debug keystore');
+    expect(stops[1]).toContain('MERVALO_RELEASE_STORE_FILE names no file (${config.storeFile})');
+    expect(stops[2]).toContain('its signing config names no keystore file (${config.storeFile})');
+    expect(stops[3]).toContain('is the debug keystore');
   });
 
   it("compares the store file with the template's debug keystore beside the app build file", () => {
     // A script's own file() resolves from the script's folder, plugins/, which holds no keystore.
     expect(script).toContain("def debugKeystore = project.file('debug.keystore')");
     expect(script).not.toMatch(/[^.]file\('debug\.keystore'\)/);
+  });
+});
+
+describe('the builds the release stop takes for releases', () => {
+  const rule = releaseTaskRule(script)!;
+
+  it('are those that build, bundle, package or install a release, never clean, lint or debug', () => {
+    expect(rule).not.toBeNull();
+    expect(releaseTaskRuleProblems(rule)).toEqual([]);
+    const [clean, graph, requested] = otherBuilds[0];
+    expect(clean).toBe('./gradlew clean');
+    expect(graph).toContain('externalNativeBuildCleanRelease');
+    expect(makesRelease(rule, graph, requested)).toBe(false);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    [
+      'any task whose name holds Release',
+      'task.name in releaseBuildTasks || (task.name == releaseJavaScriptBundleTask && task.name in requested)',
+      "task.name.contains('Release') || (task.name == releaseJavaScriptBundleTask && task.name in requested)",
+      ['the release stop states no rule for the builds it stops'],
+    ],
+    [
+      "the release's JavaScript bundle wherever it is in the graph",
+      '(task.name == releaseJavaScriptBundleTask && task.name in requested)',
+      '(task.name == releaseJavaScriptBundleTask && true)',
+      ['the release stop states no rule for the builds it stops'],
+    ],
+    [
+      "the CMake build's clean listed as a release task",
+      "'installRelease']",
+      "'installRelease', 'externalNativeBuildCleanRelease']",
+      [
+        './gradlew clean makes no release, but stops without the release key',
+        "Android Studio's Clean and Rebuild makes no release, but stops without the release key",
+      ],
+    ],
+    [
+      'only the assembling of a release listed',
+      "def releaseBuildTasks = ['assembleRelease', ",
+      "def releaseBuildTasks = ['assembleRelease']; def unused = [",
+      [
+        './gradlew app:bundleRelease makes a release, but does not stop without the release key',
+        './gradlew installRelease makes a release, but does not stop without the release key',
+      ],
+    ],
+    [
+      "the release's JavaScript bundle listed as a release task",
+      "'installRelease']",
+      "'installRelease', 'createBundleReleaseJsAndAssets']",
+      ['./gradlew lintRelease makes no release, but stops without the release key'],
+    ],
+  ])('fails with %s', (_case, from, to, problems) => {
+    expect(script).toContain(from);
+    expect(checked(signed, project({ [scriptFile]: script.replace(from, to) }))).toEqual(problems);
+  });
+
+  it('decides from the signing config of the release build, refusing the debug keystore', () => {
+    const decisions: [string, string, string][] = [
+      [
+        "releaseSigningProblem(android.buildTypes.findByName('release')?.signingConfig)",
+        'releaseSigningProblem(android.signingConfigs.release)',
+        'the release stop does not decide from the signing config of the release build',
+      ],
+      [
+        'java.util.Arrays.equals(config.storeFile.bytes, debugKeystore.bytes)',
+        'false',
+        'a release signed with the debug keystore does not stop the release',
+      ],
+      [
+        '!config.storeFile.isFile()',
+        'false',
+        'a release keystore that does not exist does not stop the release',
+      ],
+    ];
+    for (const [from, to, problem] of decisions) {
+      expect(script).toContain(from);
+      const changed = project({ [scriptFile]: script.replace(from, to) });
+      expect(checked(signed, changed)).toEqual([problem]);
+    }
+  });
+});
+
+describe("a build service's signing script applied to the prebuilt project", () => {
+  let projectDir: string;
+  /** The app build.gradle once the service's script is applied, with every script written in. */
+  let serviceSigned: string;
+
+  beforeAll(async () => {
+    projectDir = mkdtempSync(path.join(tmpdir(), 'service-signing-'));
+    mkdirSync(path.join(projectDir, 'android', 'app'), { recursive: true });
+    mkdirSync(path.join(projectDir, 'plugins'));
+    writeFileSync(path.join(projectDir, 'android', 'app', 'build.gradle'), signed);
+    writeFileSync(path.join(projectDir, scriptFile), script);
+    await AndroidConfig.EasBuild.configureEasBuildAsync(projectDir);
+    const appGradle = readFileSync(path.join(projectDir, 'android', 'app', 'build.gradle'), 'utf8');
+    serviceSigned = withAppliedScripts(appGradle, gradleProject(projectDir, root)).text;
+  });
+
+  afterAll(() => rmSync(projectDir, { recursive: true, force: true }));
+
+  it('passes the check: the service fills the release signing that the settings would', () => {
+    expect(projectSigningProblems(projectDir, root)).toEqual([]);
+    expect(serviceSigned).toContain('credentials.json');
+    // The settings' store file first, then the service's, which comes after it.
+    expect(releaseStoreFiles(serviceSigned)).toEqual([
+      'releaseStoreFile',
+      'storeFilePath.toFile()',
+    ]);
+  });
+
+  it('still refuses a release build type signed with the debug key', () => {
+    const service = readFileSync(AndroidConfig.EasBuild.getEasBuildGradlePath(projectDir), 'utf8');
+    const from = 'signingConfig android.signingConfigs.release';
+    expect(service).toContain(from);
+    const debugSigned = serviceSigned.replace(from, 'signingConfig android.signingConfigs.debug');
+    expect(releaseSigningProblems(debugSigned)).toEqual([
+      'the release build type is not signed with signingConfigs.release',
+      'the release build type names the debug signing config',
+    ]);
+    const unchecked = serviceSigned.replace(
+      'java.util.Arrays.equals(config.storeFile.bytes, debugKeystore.bytes)',
+      'false',
+    );
+    expect(releaseSigningProblems(unchecked)).toEqual([
+      'a release signed with the debug keystore does not stop the release',
+    ]);
   });
 });
 

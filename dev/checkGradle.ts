@@ -1,6 +1,7 @@
 // Checks of the Gradle files that prebuild generates, read as text (Gradle itself needs the
-// Android SDK): releases signed with the shop's own key from the build's settings, never with
-// the debug key, and native code for the phones' processors only, with code shrinking off.
+// Android SDK): releases signed with the shop's own key, from the build's settings or a build
+// service's script, never with the debug key; a stop for exactly the builds that make a release;
+// and native code for the phones' processors only, with code shrinking off.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -73,7 +74,8 @@ function appliedFile(expression: string): string | null {
 /**
  * app/build.gradle with each script it applies written in where its `apply from:` line stands,
  * as Gradle runs them, and what keeps a script from being followed: a path this cannot read, or
- * a file outside the project, missing from it, or not in the repository.
+ * a file outside the project, missing from it, or not in the repository. A script inside
+ * android/ is the generated project's own (a build service writes one there) and needs none.
  */
 export function withAppliedScripts(
   gradle: string,
@@ -98,59 +100,213 @@ export function withAppliedScripts(
         problems.push(`${named}: ${file} is not in the project`);
         return line;
       }
-      if (!project.tracked(file)) problems.push(`${named}: ${file} is not in the repository`);
+      if (!file.startsWith('android/') && !project.tracked(file)) {
+        problems.push(`${named}: ${file} is not in the repository`);
+      }
       return script;
     },
   );
   return { text, problems };
 }
 
+/** A block `name { … }` of a Gradle script: the names that lead to it, and its body's offsets. */
+interface GradleBlock {
+  path: string[];
+  open: number;
+  close: number;
+}
+
+/** Blocks that run where they stand, as part of the block around them. */
+const transparentBlocks = new Set(['if', 'else', 'try', 'catch', 'finally', 'for', 'while', 'do']);
+
 /**
- * Every block `name { … }` in `text` between `from` and `to`, one after another (not those
- * inside them), as offsets of their opening and closing braces.
+ * Every named block of `text`, in the order they open: `android { signingConfigs { release {`
+ * and `android.signingConfigs.release {` alike lead to android, signingConfigs, release. The body
+ * of an `if`, `else`, `try`, or a closure given to no name (`x = { … }`, `${…}` in a string) is
+ * part of the block around it.
  */
-function gradleBlocks(text: string, name: string, from: number, to: number) {
-  const blocks: { open: number; close: number }[] = [];
-  const opening = new RegExp(`(^|[\\s{])${name}\\s*\\{`, 'g');
-  opening.lastIndex = from;
-  for (let match = opening.exec(text); match && match.index < to; match = opening.exec(text)) {
-    const open = match.index + match[0].length - 1;
-    let depth = 0;
-    let close = -1;
-    for (let index = open; index < to && close === -1; index += 1) {
-      if (text[index] === '{') depth += 1;
-      else if (text[index] === '}') {
-        depth -= 1;
-        if (depth === 0) close = index;
+function gradleBlocks(text: string): GradleBlock[] {
+  const blocks: GradleBlock[] = [];
+  const open: { path: string[]; block: GradleBlock | null }[] = [{ path: [], block: null }];
+  for (let index = 0; index < text.length; index += 1) {
+    if (text[index] === '{') {
+      const parent = open[open.length - 1].path;
+      const name = /([A-Za-z_][\w.]*)\s*$/.exec(text.slice(Math.max(0, index - 200), index))?.[1];
+      if (name === undefined || transparentBlocks.has(name) || text[index - 1] === '$') {
+        open.push({ path: parent, block: null });
+      } else {
+        const block = { path: [...parent, ...name.split('.')], open: index, close: text.length };
+        blocks.push(block);
+        open.push({ path: block.path, block });
       }
+    } else if (text[index] === '}' && open.length > 1) {
+      const closed = open.pop();
+      if (closed?.block) closed.block.close = index;
     }
-    if (close === -1) break;
-    blocks.push({ open, close });
-    opening.lastIndex = close + 1;
   }
   return blocks;
 }
 
-/** The bodies of every block at `path` (outer name first), in the order Gradle runs them. */
+/**
+ * The bodies of every block at `blockPath` (outer name first), in the order Gradle runs them.
+ * A path starting with android also matches inside another block (a closure that configures
+ * `android.signingConfigs.release` when a task is added, say).
+ */
 function bodiesAt(text: string, blockPath: string[]): string[] {
-  let ranges = [{ open: -1, close: text.length }];
-  for (const name of blockPath) {
-    ranges = ranges.flatMap((range) => gradleBlocks(text, name, range.open + 1, range.close));
-  }
-  return ranges.map((range) => text.slice(range.open + 1, range.close));
+  const at = (path: string[]) => {
+    const from = blockPath[0] === 'android' ? path.lastIndexOf('android') : 0;
+    const tail = from === -1 ? [] : path.slice(from);
+    return tail.length === blockPath.length && tail.every((name, i) => name === blockPath[i]);
+  };
+  return gradleBlocks(text)
+    .filter((block) => at(block.path))
+    .map((block) => text.slice(block.open + 1, block.close));
 }
 
 /** The signing config a build type ends with: the last one its blocks set; null when none. */
 function signingConfigOf(bodies: readonly string[]): string | null {
   const set = bodies.flatMap((body) => [
-    ...body.matchAll(/\bsigningConfig\s*=?\s*signingConfigs\.(\w+)/g),
+    ...body.matchAll(/\bsigningConfig\s*=?\s*(?:android\.)?signingConfigs\.(\w+)/g),
   ]);
   return set.at(-1)?.[1] ?? null;
 }
 
+/** What the release stop takes for a build that makes a release, as its script states it. */
+export interface ReleaseTaskRule {
+  /** The tasks that make a release wherever they are in the task graph. */
+  buildTasks: string[];
+  /** The release's JavaScript bundle, which makes one only when the build is asked for it. */
+  bundleTask: string;
+}
+
+/**
+ * The rule of the release stop in the signing script; null when the script does not state it
+ * in the form this reads: the task lists, and the test of the task graph that uses them.
+ */
+export function releaseTaskRule(gradle: string): ReleaseTaskRule | null {
+  const names = /\bdef releaseBuildTasks = \[([^\]]*)\]/.exec(gradle)?.[1];
+  const bundleTask = /\bdef releaseJavaScriptBundleTask = '(\w+)'/.exec(gradle)?.[1];
+  const requested =
+    /def requested = gradle\.startParameter\.taskNames\.collect \{ it\.substring\(it\.lastIndexOf\(':'\) \+ 1\) \}/;
+  const test =
+    /graph\.allTasks\.any \{ task ->\s*task\.project == project && \(task\.name in releaseBuildTasks \|\| \(task\.name == releaseJavaScriptBundleTask && task\.name in requested\)\)\s*\}/;
+  if (names === undefined || bundleTask === undefined) return null;
+  if (!requested.test(gradle) || !test.test(gradle)) return null;
+  return { buildTasks: [...names.matchAll(/'(\w+)'/g)].map((match) => match[1]), bundleTask };
+}
+
+/**
+ * Whether the stop takes a build for one that makes a release: the app's tasks in its task
+ * graph, and the tasks it was asked for (`:app:` paths or bare names).
+ */
+export function makesRelease(
+  rule: ReleaseTaskRule,
+  graph: readonly string[],
+  requested: readonly string[],
+): boolean {
+  const asked = requested.map((task) => task.slice(task.lastIndexOf(':') + 1));
+  return graph.some(
+    (task) => rule.buildTasks.includes(task) || (task === rule.bundleTask && asked.includes(task)),
+  );
+}
+
+/**
+ * Builds of the app, with the app's tasks in their task graph as the Android Gradle plugin and
+ * React Native's plugin make it. React Native's plugin gives every app a CMake build, so clean
+ * takes in the CMake build's clean of each variant; lint of the release analyses the assets
+ * that the release's JavaScript bundle generates, and so takes in the bundle task.
+ */
+export const releaseBuilds: [build: string, graph: string[], requested: string[]][] = [
+  [
+    './gradlew assembleRelease',
+    [
+      'preReleaseBuild',
+      'createBundleReleaseJsAndAssets',
+      'lintVitalAnalyzeRelease',
+      'validateSigningRelease',
+      'packageRelease',
+      'assembleRelease',
+    ],
+    ['assembleRelease'],
+  ],
+  [
+    './gradlew app:bundleRelease',
+    [
+      'preReleaseBuild',
+      'createBundleReleaseJsAndAssets',
+      'packageReleaseBundle',
+      'signReleaseBundle',
+      'bundleRelease',
+    ],
+    ['app:bundleRelease'],
+  ],
+  ['./gradlew installRelease', ['packageRelease', 'installRelease'], ['installRelease']],
+  [
+    './gradlew build',
+    ['assembleDebug', 'packageRelease', 'assembleRelease', 'lint', 'build'],
+    ['build'],
+  ],
+  [
+    "./gradlew :app:createBundleReleaseJsAndAssets (the release's JavaScript bundle alone)",
+    ['createBundleReleaseJsAndAssets'],
+    [':app:createBundleReleaseJsAndAssets'],
+  ],
+];
+export const otherBuilds: typeof releaseBuilds = [
+  [
+    './gradlew clean',
+    ['externalNativeBuildCleanDebug', 'externalNativeBuildCleanRelease', 'clean'],
+    ['clean'],
+  ],
+  [
+    "Android Studio's Clean and Rebuild",
+    [
+      'externalNativeBuildCleanDebug',
+      'externalNativeBuildCleanRelease',
+      'clean',
+      'createBundleDebugJsAndAssets',
+      'packageDebug',
+      'assembleDebug',
+    ],
+    ['clean', ':app:assembleDebug'],
+  ],
+  [
+    './gradlew lintRelease',
+    ['createBundleReleaseJsAndAssets', 'lintAnalyzeRelease', 'lintReportRelease', 'lintRelease'],
+    ['lintRelease'],
+  ],
+  ['./gradlew lint', ['lintAnalyzeDebug', 'lintReportDebug', 'lintDebug', 'lint'], ['lint']],
+  [
+    './gradlew assembleDebug',
+    ['preDebugBuild', 'packageDebug', 'assembleDebug'],
+    ['assembleDebug'],
+  ],
+  ['./gradlew installDebug', ['packageDebug', 'installDebug'], ['installDebug']],
+  [
+    './gradlew testReleaseUnitTest',
+    ['compileReleaseKotlin', 'bundleReleaseClassesToRuntimeJar', 'testReleaseUnitTest'],
+    ['testReleaseUnitTest'],
+  ],
+];
+
+/** The builds the stop takes otherwise than it should, one line each. */
+export function releaseTaskRuleProblems(rule: ReleaseTaskRule): string[] {
+  return [
+    ...releaseBuilds
+      .filter(([, graph, requested]) => !makesRelease(rule, graph, requested))
+      .map(([build]) => `${build} makes a release, but does not stop without the release key`),
+    ...otherBuilds
+      .filter(([, graph, requested]) => makesRelease(rule, graph, requested))
+      .map(([build]) => `${build} makes no release, but stops without the release key`),
+  ];
+}
+
 /**
  * What the app's build.gradle, with the scripts it applies written in (`withAppliedScripts`),
- * lacks for a release signed with the shop's key.
+ * lacks for a release signed with the shop's key: the release signing config fed by the four
+ * settings (a build service's script may fill it too), the release build type signed with it,
+ * debug builds left on the debug key, and a stop for exactly the builds that make a release,
+ * deciding from the signing config the release build type ends with.
  */
 export function releaseSigningProblems(gradle: string): string[] {
   const problems: string[] = [];
@@ -190,14 +346,54 @@ export function releaseSigningProblems(gradle: string): string[] {
   if (signingConfigOf(bodiesAt(gradle, ['android', 'buildTypes', 'debug'])) !== 'debug') {
     problems.push('the debug build type is no longer signed with the debug key');
   }
+  return [...problems, ...releaseStopProblems(gradle)];
+}
+
+/** What keeps the release stop from stopping exactly the builds that would sign without the key. */
+function releaseStopProblems(gradle: string): string[] {
+  if (!/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\(problem\)/.test(gradle)) {
+    return ['a release build without the signing settings does not stop'];
+  }
+  const problems: string[] = [];
+  const rule = releaseTaskRule(gradle);
+  if (rule === null) problems.push('the release stop states no rule for the builds it stops');
+  else problems.push(...releaseTaskRuleProblems(rule));
+  // Read when the task graph is ready, after every script has set it: the settings' signing or
+  // a build service's.
   if (
-    !/gradle\.taskGraph\.whenReady[\s\S]*throw new GradleException\(releaseSigningProblem\)/.test(
+    !/def problem = releaseSigningProblem\(android\.buildTypes\.findByName\('release'\)\?\.signingConfig\)/.test(
       gradle,
     )
   ) {
-    problems.push('a release build without the signing settings does not stop');
+    problems.push('the release stop does not decide from the signing config of the release build');
+  }
+  const decision = /def releaseSigningProblem = \{ config ->([\s\S]*?)\n\}/.exec(gradle)?.[1] ?? '';
+  const checks: [RegExp, string][] = [
+    [
+      /config\?\.storeFile == null \|\| !config\.storePassword \|\| !config\.keyAlias \|\| !config\.keyPassword/,
+      'a release signing config without a store file, password or alias',
+    ],
+    [/!config\.storeFile\.isFile\(\)/, 'a release keystore that does not exist'],
+    [
+      /Arrays\.equals\(config\.storeFile\.bytes, debugKeystore\.bytes\)/,
+      'a release signed with the debug keystore',
+    ],
+  ];
+  for (const [check, what] of checks) {
+    if (!check.test(decision)) problems.push(`${what} does not stop the release`);
   }
   return problems;
+}
+
+/**
+ * The store files the release signing config is given, through the scripts written in, in the
+ * order they are set: `releaseStoreFile` from the four settings, and whatever a build service's
+ * script gives it.
+ */
+export function releaseStoreFiles(gradle: string): string[] {
+  return bodiesAt(gradle, ['android', 'signingConfigs', 'release']).flatMap((body) =>
+    [...body.matchAll(/^\s*storeFile\s+(\S.*?)\s*$/gm)].map((match) => match[1]),
+  );
 }
 
 /**
