@@ -9,9 +9,12 @@ import { requirePhoneBuildSettings, versionCode } from './buildSettings';
 // web build goes without it; preparing the Android project without it stops (buildSettings.js).
 const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
 
-// Preparing the Android project stops before anything is written when the build settings cannot
-// make a working phone build (Metro holds Android bundles to the same rules). The web build
-// needs neither setting: it talks to the origin that serves it.
+// Preparing the Android project stops when the build settings cannot make a working phone build
+// (Metro holds Android release bundles to the same rules). `npm run prebuild:android`, and the build
+// service's pre-install step (`node buildSettings.js`), check them before prebuild starts, so a
+// refusal leaves android/ as it was. This mod is the last stop for a prebuild started any other
+// way, and runs only once prebuild has copied the template in. The web build needs neither
+// setting: it talks to the origin that serves it.
 const withPhoneBuildSettings: ConfigPlugin = (config) =>
   withDangerousMod(config, [
     'android',

@@ -1,6 +1,8 @@
 // The build-time settings: every EXPO_PUBLIC_ variable, which Babel writes into the bundle as it
-// stands, and the rules a phone build holds them to. Plain CommonJS, so that metro.config.js,
-// app.config.ts and the Android check read one and the same rules.
+// stands, and the rules a phone build holds them to. Plain CommonJS with no package of its own,
+// so that metro.config.js, app.config.ts, the prebuild and the Android check read one and the
+// same rules, and `node buildSettings.js` checks them before anything is installed (the build
+// service's pre-install step).
 const crypto = require('node:crypto');
 
 /** @typedef {Record<string, string | undefined>} Settings Environment variables by name. */
@@ -35,10 +37,17 @@ function settingsFingerprint(env = process.env) {
 }
 
 /**
+ * What a phone build needs of the settings. The Maps key goes into the native project, never
+ * into the bundle: a development bundle, served to a build made with the key, goes without it.
+ * @typedef {{ mapsKey?: boolean }} Needs
+ */
+
+/**
  * What stops a phone build with these settings, one line each; empty when nothing does.
  * @param {Settings} [env]
+ * @param {Needs} [needs]
  */
-function phoneBuildProblems(env = process.env) {
+function phoneBuildProblems(env = process.env, { mapsKey: needsMapsKey = true } = {}) {
   const problems = [];
   const base = env.EXPO_PUBLIC_API_BASE_URL;
   if (base === undefined || base === '') {
@@ -59,7 +68,7 @@ function phoneBuildProblems(env = process.env) {
   // Without it the project still builds, and the map fails at the first delivery with a pin,
   // taking the app (and the location sharing) down with it.
   const mapsKey = env.GOOGLE_MAPS_API_KEY;
-  if (mapsKey === undefined || mapsKey === '') {
+  if (needsMapsKey && (mapsKey === undefined || mapsKey === '')) {
     problems.push(
       'GOOGLE_MAPS_API_KEY is not set: set it to the Google Maps key of the delivery map, in the environment of the build',
     );
@@ -84,9 +93,10 @@ function versionCode(env = process.env) {
 /**
  * Throws one line naming what to set when the settings cannot make a phone build.
  * @param {Settings} [env]
+ * @param {Needs} [needs]
  */
-function requirePhoneBuildSettings(env = process.env) {
-  const problems = phoneBuildProblems(env);
+function requirePhoneBuildSettings(env = process.env, needs = {}) {
+  const problems = phoneBuildProblems(env, needs);
   if (problems.length > 0) {
     const failure = new Error(`Cannot build the Android app: ${problems.join('; ')}`);
     failure.stack = failure.message;
@@ -101,3 +111,12 @@ module.exports = {
   requirePhoneBuildSettings,
   versionCode,
 };
+
+if (require.main === module) {
+  try {
+    requirePhoneBuildSettings();
+  } catch (failure) {
+    console.error(/** @type {Error} */ (failure).message);
+    process.exit(1);
+  }
+}

@@ -12,10 +12,14 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}:settings-${settingsFingerprint()}`;
 
 // An Android bundle without its service would fail every request on every phone it reaches.
-// Metro asks for the transform options at the start of every bundle, with the platform.
+// Metro asks for the transform options at the start of every bundle, with the platform. The
+// Maps key goes into the native project, not the bundle: only a release bundle (the one Gradle
+// builds into the APK) needs it, and a development bundle goes without it.
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
-  if (options.platform === 'android') requirePhoneBuildSettings();
+  if (options.platform === 'android') {
+    requirePhoneBuildSettings(process.env, { mapsKey: !options.dev });
+  }
   return expoTransformOptions(entryPoints, options, getDependenciesOf);
 };
 

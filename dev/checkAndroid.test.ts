@@ -68,6 +68,19 @@ describe('build settings of a phone build', () => {
     expect(problems[0]).not.toContain('\n');
   });
 
+  it.each([
+    [{ ...release, GOOGLE_MAPS_API_KEY: undefined }, []],
+    [{ ...release, GOOGLE_MAPS_API_KEY: '' }, []],
+    [{ GOOGLE_MAPS_API_KEY: undefined }, ['EXPO_PUBLIC_API_BASE_URL']],
+    [
+      { ...release, EXPO_PUBLIC_APP_BUILD: '0', GOOGLE_MAPS_API_KEY: '' },
+      ['EXPO_PUBLIC_APP_BUILD'],
+    ],
+  ])('of a development bundle, %p, need no Maps key: refused for %p', (settings, names) => {
+    const problems = phoneBuildProblems(settings, { mapsKey: false });
+    expect(problems.map((problem) => problem.split(' ', 1)[0])).toEqual(names);
+  });
+
   it('name every setting that is missing, each on its own line', () => {
     expect(phoneBuildProblems({}).map((problem) => problem.split(' ', 1)[0])).toEqual([
       'EXPO_PUBLIC_API_BASE_URL',

@@ -4,9 +4,12 @@
 // bundle compiles, and the native project that prebuild generates from the pinned template (made
 // for the installed React Native and Expo) declares what location sharing and self-update need,
 // names no resource that exists nowhere, holds the sharing notification's icon white on
-// transparent, signs releases with the shop's key from the build's settings and builds for the
-// phones' processors only. Prebuild runs in a throw-away copy of the project, so no android/
-// folder is ever left in it. `--template <tarball>` tries another template.
+// transparent, signs releases with the shop's key (from the build's settings, or from a build
+// service's signing script applied to it), stops exactly the builds that make a release without
+// it, and builds for the phones' processors only; and the cloud builds of eas.json, as the build
+// service reads them, prebuild from the pinned template and make APKs. Prebuild runs in a
+// throw-away copy of the project, so no android/ folder is ever left in it. `--template
+// <tarball>` tries another template.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -21,11 +24,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { ConfigContext } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 import { requirePhoneBuildSettings } from '../buildSettings';
 import { filesUnder } from './appSources';
 import { gradlePropertiesProblems, projectSigningProblems } from './checkGradle';
+import { cloudBuildProblems } from './cloudBuild';
 import {
   installedVersions,
   packTemplate,
@@ -585,8 +590,12 @@ function report(title: string, problems: readonly string[], label = 'MISSING'): 
   throw new Error(`${title}: ${problems.length} ${label.toLowerCase()}, listed above.`);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   requirePhoneBuildSettings();
+  report(
+    "Cloud builds of eas.json, read with the build service's reader",
+    await cloudBuildProblems(root),
+  );
   const { tracked, ignored } = gitFiles(root);
   report('Native source of the local modules', moduleSourceProblems(root, tracked, ignored));
   const resolved = resolveAutolinking(root);
@@ -673,6 +682,13 @@ function main(): void {
     const generated = (file: string) => readFileSync(path.join(copy, 'android', file), 'utf8');
     report(
       'Release signing in android/app/build.gradle and the scripts it applies',
+      projectSigningProblems(copy, root),
+    );
+    // What a cloud build does to the project before Gradle runs: the service's own signing script,
+    // which fills the release signing from the service's credentials, applied after the app's.
+    await AndroidConfig.EasBuild.configureEasBuildAsync(copy);
+    report(
+      "Release signing with the build service's signing script applied as well",
       projectSigningProblems(copy, root),
     );
     report(

@@ -3,12 +3,15 @@
 // inside the expo package (which can be made for the next SDK) and never a download. Prebuild
 // takes a template only as a tarball, so the installed package is packed first.
 //
-// `npm run prebuild:android [-- expo prebuild options]` prepares android/ with it.
+// `npm run prebuild:android [-- expo prebuild options]` prepares android/ with it. It checks the
+// build settings and the template before prebuild starts: prebuild runs with --clean, and empties
+// android/ before the config's own checks run, so a refusal then would leave the bare template.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { requirePhoneBuildSettings } from '../buildSettings';
 import { runScript } from './runScript';
 
 export const templatePackage = 'expo-template-bare-minimum';
@@ -139,8 +142,9 @@ export function prebuildAndroid(
   }
 }
 
-/** Packs the pinned template, checks its versions, and runs prebuild with it. */
+/** Checks the settings, packs the pinned template, checks its versions, and prebuilds with it. */
 function main(): void {
+  requirePhoneBuildSettings();
   const root = path.resolve(__dirname, '..');
   const scratch = mkdtempSync(path.join(tmpdir(), 'mervalo-template-'));
   try {

@@ -1,10 +1,20 @@
 // Builds with their own settings: two builds in a row that share Metro's cache folder each carry
-// their own address and build number, an Android bundle without a usable address, build number
-// or Maps key stops before it starts, and the web build takes no setting from a .env file. Real
-// `expo export` runs, no browser.
+// their own address and build number, an Android release bundle without a usable address, build
+// number or Maps key stops before it starts (a development bundle needs no Maps key), a refused
+// prebuild leaves android/ as it was, and the web build takes no setting from a .env file. Real
+// `expo export` and prebuild runs, no browser.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -34,10 +44,10 @@ function buildEnv(settings: Record<string, string>, cacheRoot: string): NodeJS.P
   };
 }
 
-function exportApp(platform: string, outDir: string, env: NodeJS.ProcessEnv) {
+function exportApp(platform: string, outDir: string, env: NodeJS.ProcessEnv, extra: string[] = []) {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra],
     { cwd: root, env, encoding: 'utf8' },
   );
   return { status: result.status, output: `${result.stdout}${result.stderr}` };
@@ -134,6 +144,87 @@ describe('an Android bundle', () => {
       assert.equal(fileCount(outDir), 0, 'the export wrote files');
     });
   }
+});
+
+describe('an Android development bundle', () => {
+  const address = { EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com' };
+
+  it('builds without the Maps key, which only the native project carries', () => {
+    const outDir = path.join(scratch, 'android-dev');
+    const env = buildEnv(address, mkdtempSync(path.join(scratch, 'tmp-')));
+    const { status, output } = exportApp('android', outDir, env, ['--dev']);
+    assert.equal(status, 0, output);
+    assert.ok(fileCount(outDir) > 0, 'the export wrote no bundle');
+    assert.ok(!output.includes('GOOGLE_MAPS_API_KEY'), output);
+  });
+
+  it('without the service address stops, naming the address alone', () => {
+    const outDir = path.join(scratch, 'android-dev-no-address');
+    const env = buildEnv({}, mkdtempSync(path.join(scratch, 'tmp-')));
+    const { status, output } = exportApp('android', outDir, env, ['--dev']);
+    assert.notEqual(status, 0, output);
+    const [line] = output
+      .split('\n')
+      .filter((text) => text.includes('Cannot build the Android app'));
+    assert.match(line, /^Error: Cannot build the Android app: EXPO_PUBLIC_API_BASE_URL is not set/);
+    assert.ok(!line.includes('GOOGLE_MAPS_API_KEY'), line);
+    assert.equal(fileCount(outDir), 0, 'the export wrote files');
+  });
+});
+
+/** Every file under `dir` with its text, by its path in `dir`. */
+function filesWithText(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    filesUnder(dir).map((file) => [path.relative(dir, file), readFileSync(file, 'utf8')]),
+  );
+}
+
+describe('a refused prebuild', () => {
+  it('leaves android/ as it was', () => {
+    // A copy of the project with a prepared android/ of its own; node_modules linked.
+    const project = mkdtempSync(path.join(scratch, 'prebuild-'));
+    for (const entry of [
+      'app.config.ts',
+      'buildSettings.js',
+      'metro.config.js',
+      'package.json',
+      'package-lock.json',
+      'index.ts',
+      'tsconfig.json',
+      'src',
+      'assets',
+      'modules',
+      'plugins',
+      'dev',
+    ]) {
+      cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+    }
+    symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    const android = path.join(project, 'android');
+    mkdirSync(path.join(android, 'app'), { recursive: true });
+    writeFileSync(path.join(android, 'app', 'build.gradle'), '// the shop’s prepared project\n');
+    writeFileSync(path.join(android, 'gradle.properties'), 'reactNativeArchitectures=arm64-v8a\n');
+    const before = filesWithText(android);
+
+    const refusals: [Record<string, string>, string][] = [
+      [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com' }, 'GOOGLE_MAPS_API_KEY is not set'],
+      [{ GOOGLE_MAPS_API_KEY: 'maps-key' }, 'EXPO_PUBLIC_API_BASE_URL is not set'],
+    ];
+    for (const [settings, problem] of refusals) {
+      const result = spawnSync('npm', ['run', '--silent', 'prebuild:android'], {
+        cwd: project,
+        env: buildEnv(settings, mkdtempSync(path.join(scratch, 'tmp-'))),
+        encoding: 'utf8',
+      });
+      const output = `${result.stdout}${result.stderr}`;
+      assert.notEqual(result.status, 0, output);
+      assert.equal(output.trim().split('\n').length, 1, output);
+      assert.match(output.trim(), /^Cannot build the Android app: /);
+      assert.ok(output.includes(problem), output);
+      assert.ok(!output.includes('expo prebuild'), `prebuild started:\n${output}`);
+      assert.deepEqual(filesWithText(android), before);
+    }
+  });
 });
 
 describe('the web build', () => {
