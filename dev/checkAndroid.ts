@@ -201,8 +201,11 @@ function run(command: string, args: string[], cwd: string): void {
   }
 }
 
-/** A copy of what prebuild reads: config, sources, local modules and plugins; node_modules linked. */
-function throwAwayCopy(): string {
+/**
+ * A copy of what prebuild reads: config, sources, local modules and plugins, and the entries
+ * `also` names; node_modules linked.
+ */
+export function throwAwayCopy(also: readonly string[] = []): string {
   const copy = mkdtempSync(path.join(tmpdir(), 'mervalo-prebuild-'));
   const entries = [
     'app.config.ts',
@@ -217,6 +220,7 @@ function throwAwayCopy(): string {
     'assets',
     'modules',
     'plugins',
+    ...also,
   ];
   for (const entry of entries) {
     const from = path.join(root, entry);

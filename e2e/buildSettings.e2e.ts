@@ -5,21 +5,13 @@
 // `expo export` and prebuild runs, no browser.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { filesUnder } from '../dev/appSources';
+import { throwAwayCopy } from '../dev/checkAndroid';
 import { webBuildSettings, webExportEnv } from '../dev/buildWeb';
 
 const root = path.resolve(__dirname, '..');
@@ -181,51 +173,43 @@ function filesWithText(dir: string): Record<string, string> {
 
 describe('a refused prebuild', () => {
   it('leaves android/ as it was', () => {
-    // A copy of the project with a prepared android/ of its own; node_modules linked.
-    const project = mkdtempSync(path.join(scratch, 'prebuild-'));
-    for (const entry of [
-      'app.config.ts',
-      'buildSettings.js',
-      'metro.config.js',
-      'package.json',
-      'package-lock.json',
-      'index.ts',
-      'tsconfig.json',
-      'src',
-      'assets',
-      'modules',
-      'plugins',
-      'dev',
-    ]) {
-      cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
-    }
-    symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    const android = path.join(project, 'android');
-    mkdirSync(path.join(android, 'app'), { recursive: true });
-    writeFileSync(path.join(android, 'app', 'build.gradle'), '// the shop’s prepared project\n');
-    writeFileSync(path.join(android, 'gradle.properties'), 'reactNativeArchitectures=arm64-v8a\n');
-    const before = filesWithText(android);
-
-    const refusals: [Record<string, string>, string][] = [
-      [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com' }, 'GOOGLE_MAPS_API_KEY is not set'],
-      [{ GOOGLE_MAPS_API_KEY: 'maps-key' }, 'EXPO_PUBLIC_API_BASE_URL is not set'],
-    ];
-    for (const [settings, problem] of refusals) {
-      const result = spawnSync('npm', ['run', '--silent', 'prebuild:android'], {
-        cwd: project,
-        env: buildEnv(settings, mkdtempSync(path.join(scratch, 'tmp-'))),
-        encoding: 'utf8',
-      });
-      const output = `${result.stdout}${result.stderr}`;
-      assert.notEqual(result.status, 0, output);
-      assert.equal(output.trim().split('\n').length, 1, output);
-      assert.match(output.trim(), /^Cannot build the Android app: /);
-      assert.ok(output.includes(problem), output);
-      assert.ok(!output.includes('expo prebuild'), `prebuild started:\n${output}`);
-      assert.deepEqual(filesWithText(android), before);
+    // A copy of the project, with the prebuild script, and a prepared android/ of its own.
+    const project = throwAwayCopy(['dev']);
+    try {
+      refusedPrebuilds(project);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
     }
   });
 });
+
+/** Runs refused prebuilds in `project`, and holds its android/ to what it was before. */
+function refusedPrebuilds(project: string): void {
+  const android = path.join(project, 'android');
+  mkdirSync(path.join(android, 'app'), { recursive: true });
+  writeFileSync(path.join(android, 'app', 'build.gradle'), '// the shop’s prepared project\n');
+  writeFileSync(path.join(android, 'gradle.properties'), 'reactNativeArchitectures=arm64-v8a\n');
+  const before = filesWithText(android);
+
+  const refusals: [Record<string, string>, string][] = [
+    [{ EXPO_PUBLIC_API_BASE_URL: 'https://shop.example.com' }, 'GOOGLE_MAPS_API_KEY is not set'],
+    [{ GOOGLE_MAPS_API_KEY: 'maps-key' }, 'EXPO_PUBLIC_API_BASE_URL is not set'],
+  ];
+  for (const [settings, problem] of refusals) {
+    const result = spawnSync('npm', ['run', '--silent', 'prebuild:android'], {
+      cwd: project,
+      env: buildEnv(settings, mkdtempSync(path.join(scratch, 'tmp-'))),
+      encoding: 'utf8',
+    });
+    const output = `${result.stdout}${result.stderr}`;
+    assert.notEqual(result.status, 0, output);
+    assert.equal(output.trim().split('\n').length, 1, output);
+    assert.match(output.trim(), /^Cannot build the Android app: /);
+    assert.ok(output.includes(problem), output);
+    assert.ok(!output.includes('expo prebuild'), `prebuild started:\n${output}`);
+    assert.deepEqual(filesWithText(android), before);
+  }
+}
 
 describe('the web build', () => {
   it('takes no setting from a .env file, the service address least of all', () => {
