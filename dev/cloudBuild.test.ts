@@ -75,6 +75,11 @@ describe("the cloud builds of eas.json, read with the build service's reader", (
         ['the development build runs Gradle with :app:assembleRelease, not :app:assembleDebug'],
       ],
       [
+        'a development build with the release credentials',
+        (json) => json.replace('"withoutCredentials": true,', ''),
+        ["the development build would be signed with the shop's release key"],
+      ],
+      [
         "the build service's version codes",
         (json) => json.replace('"appVersionSource": "local"', '"appVersionSource": "remote"'),
         [

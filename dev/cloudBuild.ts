@@ -1,8 +1,9 @@
 // The cloud builds of eas.json, read with the build service's own reader (@expo/eas-json): each
 // profile makes an APK (what the self-update downloads) from the native project that prebuild
-// makes from the pinned template, never the template inside the expo package; the version code
-// stays the build's EXPO_PUBLIC_APP_BUILD, which the self-update compares; and the build settings
-// are checked before the service installs or prebuilds anything.
+// makes from the pinned template, never the template inside the expo package; a development
+// build goes without the shop's key; the version code stays the build's EXPO_PUBLIC_APP_BUILD,
+// which the self-update compares; and the build settings are checked before the service installs
+// or prebuilds anything.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,6 +17,11 @@ export const cloudProfiles: Record<string, string> = {
   preview: ':app:assembleRelease',
   development: ':app:assembleDebug',
 };
+/**
+ * The profiles built without the project's credentials on the service: a debug build signed with
+ * the shop's release key would install over a rider's release as an update.
+ */
+export const profilesWithoutCredentials = ['development'];
 
 /** The package.json script that the build service runs before it installs anything. */
 export const preInstallHook = 'eas-build-pre-install';
@@ -84,6 +90,9 @@ export async function cloudBuildProblems(projectRoot: string): Promise<string[]>
       problems.push(
         `the ${name} build runs Gradle with ${profile.gradleCommand ?? '(the default)'}, not ${gradleCommand}`,
       );
+    }
+    if (profilesWithoutCredentials.includes(name) && !profile.withoutCredentials) {
+      problems.push(`the ${name} build would be signed with the shop's release key`);
     }
     if (profile.autoIncrement) {
       problems.push(

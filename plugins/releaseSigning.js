@@ -1,6 +1,6 @@
 // Release builds are signed with the shop's own key by releaseSigning.gradle, beside this file:
-// it reads the key from the build's settings, signs releases with it instead of the template's
-// debug keystore, and stops a release build without it. This appends the line that applies it
+// it reads the key from the build's settings (or takes a build service's), signs releases with it
+// instead of the template's debug keystore, and stops a release build without it. This appends the line that applies it
 // to the generated android/app/build.gradle, after the android block whose release signing it
 // replaces. Written on every prebuild, so `prebuild --clean` keeps it.
 /* global __dirname -- the config plugin runs in Node, as CommonJS */
