@@ -92,6 +92,19 @@ export class Api {
     return this._prefs.getString(tokenKey);
   }
 
+  /**
+   * True while the phone counts as unpaired only because its storage could not read the stored
+   * pairing (the Keystore failing in passing); `readPairingAgain` tries once more.
+   */
+  get pairingUnread(): boolean {
+    return this.token === undefined && this._prefs.unread;
+  }
+
+  /** Reads the stored pairing once more; true when it now reads and the phone is paired. */
+  readPairingAgain(): Promise<boolean> {
+    return this._prefs.readAgain();
+  }
+
   /** The shop's name as stored at pairing. */
   get business(): string {
     return this._prefs.getString(businessKey) ?? '';
