@@ -151,9 +151,9 @@ export class Api {
 
   /**
    * Stores the token. When the phone's storage does not keep it (the Keystore can fail to), the
-   * pairing fails and the phone stays unpaired for this run. The storage is left as it was: the
-   * store takes back what it wrote itself, and a pairing stored before, which this run could not
-   * read, stays for the next start to read.
+   * pairing fails and the phone stays unpaired. The storage is left as it was: the store takes
+   * back what it wrote itself, and a pairing stored before, which this run could not read, stays
+   * for a later read (at a return to the app, or the next start).
    */
   private async _storeToken(token: string): Promise<void> {
     try {

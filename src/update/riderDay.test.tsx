@@ -266,6 +266,15 @@ describe('the package over the phone’s own client and disk', () => {
 
   const installerOn = (at: number) => String(android.activities[at].params.data);
 
+  /** The bar over the phone, and Update pressed while installs are not allowed: the setting opens. */
+  async function updateToTheSetting() {
+    barOverThePhone();
+    await flush();
+    fireEvent.press(screen.getByText('Update'));
+    await awaitThat(() => android.opened().length === 1, 'the setting');
+    expect(android.opened()).toEqual([settings]);
+  }
+
   describe('a download that the phone freezes with the app', () => {
     const body = zipOfSize(2 * 1024 * 1024, randomBytes);
     const head = 256 * 1024;
@@ -372,11 +381,7 @@ describe('the package over the phone’s own client and disk', () => {
     });
 
     it('is not handed over on the return from allowing installs, and Update downloads it again', async () => {
-      barOverThePhone();
-      await flush();
-      fireEvent.press(screen.getByText('Update'));
-      await awaitThat(() => android.opened().length === 1, 'the setting');
-      expect(android.opened()).toEqual([settings]);
+      await updateToTheSetting();
 
       // Allowed there; meanwhile a cleaner app empties the cache.
       installs.allowInSettings();
@@ -400,11 +405,7 @@ describe('the package over the phone’s own client and disk', () => {
 
     it('is handed over at the first Update after the rider allowed installs on Android 11, not downloaded again', async () => {
       installs = new FakeInstallPermission(android, 11);
-      barOverThePhone();
-      await flush();
-      fireEvent.press(screen.getByText('Update'));
-      await awaitThat(() => android.opened().length === 1, 'the setting');
-      expect(android.opened()).toEqual([settings]);
+      await updateToTheSetting();
 
       // The rider allows installs there, and Android 11 ends the app's process for it.
       installs.allowInSettings();
