@@ -59,6 +59,16 @@ export class FakeLifecycle {
     this.tell('active');
   }
 
+  /**
+   * Android ends the app's process: its listeners are gone with it, and the results it waited
+   * for never reach it. The next return starts the app afresh, in front.
+   */
+  processEnded(): void {
+    this.listeners.clear();
+    this.beforeResume.length = 0;
+    this.state = 'background';
+  }
+
   /** Runs `deliver` at the next return, before the app hears that it is active. */
   onNextReturn(deliver: () => void): void {
     this.beforeResume.push(deliver);

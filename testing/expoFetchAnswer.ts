@@ -13,6 +13,14 @@
 //   the IOException and the answer moves on to BODY_COMPLETED, so `arrayBuffer()` resolves with
 //   the bytes that came. A stream being read fails instead (`didFailWithError`); a stream whose
 //   reading starts after the break-off gets the bytes that came and ends cleanly.
+// - Between the two, the answer is in ERROR_RECEIVED: the pump's catch sets it, and only once
+//   OkHttp has closed the response (on its IO dispatcher, in the pump's `finally`) does
+//   BODY_COMPLETED follow, with "readyForJSFinalization". A stream whose reading starts in that
+//   window gets nothing: `startStreaming` answers null (ERROR_RECEIVED is no state it acts in)
+//   and sends no event, and the finalisation (FetchResponse.ts, `finalize`) then removes the
+//   stream's listeners and the abort's. Such a read never ends, and aborting the request no
+//   longer reaches it. `closeAfterBreak` holds that close for a test; without it the close
+//   follows the break at once.
 // - A body compressed with gzip or Brotli (or Zstandard) arrives decompressed, its
 //   Content-Encoding and Content-Length taken away (TransparentCompressionInterceptor.kt). Node's
 //   fetch decompresses gzip and Brotli too, but keeps both headers.
@@ -32,7 +40,7 @@ export interface BodyTrace {
   ended?: 'whole' | 'broken' | 'aborted' | 'stopped';
 }
 
-type NativeState = 'received' | 'streaming' | 'canceled' | 'completed';
+type NativeState = 'received' | 'streaming' | 'canceled' | 'failed' | 'completed';
 
 function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -46,13 +54,15 @@ function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
 
 /**
  * The answer as expo's fetch hands it to the app. `trace` is kept up to date as the body comes;
- * while `process` is frozen, no chunk reaches the app.
+ * while `process` is frozen, no chunk reaches the app. After a body broke off, the response is
+ * closed once `closeAfterBreak` resolves.
  */
 export function expoAnswer(
   answer: Response,
   signal: AbortSignal | undefined,
   trace: BodyTrace,
   process?: FrozenProcess,
+  closeAfterBreak?: Promise<void>,
 ): HttpResponse {
   let state = 'received' as NativeState;
   const kept: Uint8Array[] = [];
@@ -99,8 +109,12 @@ export function expoAnswer(
         toStream((c) => c.error(new Error(`java.io.IOException: ${String(failure)}`)));
         streamOpen = false;
       }
+      state = 'failed';
+      await closeAfterBreak;
     } finally {
       state = 'completed';
+      // Finalised: no event reaches the stream any more.
+      streamOpen = false;
       completed();
     }
   };

@@ -26,6 +26,12 @@ export class FrozenProcess {
     this.release();
   }
 
+  /** Android ends the process: what waited for a thaw never goes on. */
+  end(): void {
+    this.thawed = null;
+    this.release = () => {};
+  }
+
   /** Resolves at once while the process runs; while it is frozen, once it is thawed. */
   running(): Promise<void> {
     return this.thawed ?? Promise.resolve();

@@ -29,6 +29,11 @@ export class FakeOkHttp {
   mostAtOnce = 0;
   private readonly runningByHost = new Map<string, number>();
   private readonly waiting: { host: string; start: () => void }[] = [];
+  /**
+   * While set, the close of an answer whose body broke off waits for it (see
+   * expoFetchAnswer.ts): a stream the app starts reading meanwhile gets nothing, ever.
+   */
+  closeAfterBreak: Promise<void> | undefined;
 
   constructor(private readonly process?: FrozenProcess) {}
 
@@ -88,7 +93,7 @@ export class FakeOkHttp {
       signal: init.signal,
     });
     await this.process?.running();
-    return expoAnswer(answer, init.signal, call, this.process);
+    return expoAnswer(answer, init.signal, call, this.process, this.closeAfterBreak);
   }
 
   private finish(host: string): void {

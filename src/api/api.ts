@@ -92,6 +92,19 @@ export class Api {
     return this._prefs.getString(tokenKey);
   }
 
+  /**
+   * True while the phone counts as unpaired only because its storage could not read the stored
+   * pairing (the Keystore failing in passing); `readPairingAgain` tries once more.
+   */
+  get pairingUnread(): boolean {
+    return this.token === undefined && this._prefs.unread;
+  }
+
+  /** Reads the stored pairing once more; true when it now reads and the phone is paired. */
+  readPairingAgain(): Promise<boolean> {
+    return this._prefs.readAgain();
+  }
+
   /** The shop's name as stored at pairing. */
   get business(): string {
     return this._prefs.getString(businessKey) ?? '';
@@ -138,9 +151,9 @@ export class Api {
 
   /**
    * Stores the token. When the phone's storage does not keep it (the Keystore can fail to), the
-   * pairing fails and the phone stays unpaired for this run. The storage is left as it was: the
-   * store takes back what it wrote itself, and a pairing stored before, which this run could not
-   * read, stays for the next start to read.
+   * pairing fails and the phone stays unpaired. The storage is left as it was: the store takes
+   * back what it wrote itself, and a pairing stored before, which this run could not read, stays
+   * for a later read (at a return to the app, or the next start).
    */
   private async _storeToken(token: string): Promise<void> {
     try {

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api/api';
 import { useMounted } from '../hooks/useMounted';
 import { failureText } from '../net/failures';
+import { onReturnToForeground } from '../platform/foreground';
 import { JobsScreen } from '../screens/JobsScreen';
 import type * as Pairing from '../screens/PairScreen';
 import { useServices } from '../services/services';
@@ -65,6 +66,18 @@ export function Root({ open = openDevice }: RootProps) {
   };
 
   const api = opening.state === 'open' ? opening.api : undefined;
+
+  // A stored pairing that the phone could not read (its Keystore failing in passing) is read
+  // again at every return to the front; once it reads, the board replaces the pairing screen.
+  const unread = api?.pairingUnread === true;
+  useEffect(() => {
+    if (!unread || api === undefined) return;
+    return onReturnToForeground(() => {
+      void api.readPairingAgain().then((read) => {
+        if (read && shown()) rebuild();
+      });
+    });
+  }, [unread, api, shown]);
 
   // Stop sharing, forget the pairing, then show pairing again. A failing step ends the sequence
   // there: the board stays, and the rider can choose to disconnect again.

@@ -2,12 +2,14 @@
 // Keystore, testing/keystore.ts), through a rider's days on phones whose Keystore fails: a read
 // that fails in passing, a token written but not kept, a key broken for good.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '../../testing/appProviders';
 import { fakeSharing } from '../../testing/fakeServices';
 import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
 import { localServerForTests, nodeFetch, reply } from '../../testing/localServer';
+import { phoneForTests } from '../../testing/phone';
+import { realDelay } from '../../testing/realTime';
 import { Api } from '../api/api';
 import { tokenKeychainKey } from '../storage/keys';
 import { Prefs } from '../storage/prefs';
@@ -26,6 +28,8 @@ jest.mock('../screens/JobsScreen', () => {
     JobsScreen: ({ api }: { api: Api }) => <Text testID="board">{`board of ${api.business}`}</Text>,
   };
 });
+
+const android = phoneForTests({ timers: false });
 
 const server = localServerForTests(
   reply(200, '{"data":{"token":"tok-2","rider":"Amina","business":"Duka Bora"}}'),
@@ -63,6 +67,29 @@ async function pair() {
   fireEvent.press(screen.getByTestId('pair-submit'));
 }
 
+/** A start whose token read throws tries it again for about a second: long enough to wait. */
+const pastTheRetries = { timeout: 5_000 };
+
+/**
+ * The app starts while every read of the Keystore fails, however often the app tries, and the
+ * Keystore works again once the pairing screen shows.
+ */
+async function startWhileReadsFail() {
+  mockKeystore.passingReadErrors = Infinity;
+  start();
+  expect(await screen.findByTestId('pair-code', {}, pastTheRetries)).toBeTruthy();
+  mockKeystore.passingReadErrors = 0;
+}
+
+/** The rider leaves with Back and comes back; the process lives on (Android 12 and later). */
+async function leaveAndReturn() {
+  expect(android.pressBack()).toBe('left the app');
+  await act(async () => {
+    android.returnToForeground();
+    await realDelay(20);
+  });
+}
+
 /** A phone with nothing stored. */
 async function newPhone() {
   await AsyncStorage.clear();
@@ -82,11 +109,43 @@ beforeEach(async () => {
 });
 
 describe('a Keystore read that fails in passing', () => {
-  it('shows pairing for this run, deletes nothing, and the next start opens the board', async () => {
-    mockKeystore.passingReadErrors = 1;
+  it('is tried again at start, and the board opens', async () => {
+    mockKeystore.passingReadErrors = 2;
     start();
 
-    expect(await screen.findByTestId('pair-code')).toBeTruthy();
+    expect(await screen.findByText('board of Duka Fresh')).toBeTruthy();
+    expect(mockKeystore.callsOf('get')).toEqual(Array(3).fill(`token@${defaultKeychain}`));
+    expect(mockKeystore.callsOf('delete')).toEqual([]);
+  });
+
+  it('is read again at each return, and a read that works opens the board without a new code', async () => {
+    mockKeystore.passingReadErrors = Infinity;
+    start();
+    expect(await screen.findByTestId('pair-code', {}, pastTheRetries)).toBeTruthy();
+    const triedAtStart = mockKeystore.callsOf('get').length;
+
+    // Back only moves the app behind: the process, and its pairing screen, live on.
+    await leaveAndReturn();
+    expect(mockKeystore.callsOf('get')).toHaveLength(triedAtStart + 1);
+    expect(screen.getByTestId('pair-code')).toBeTruthy();
+
+    // The Keystore works again: the next return reads the token, and the board replaces pairing.
+    mockKeystore.passingReadErrors = 0;
+    await leaveAndReturn();
+    expect(await screen.findByText('board of Duka Fresh')).toBeTruthy();
+    expect(opened?.token).toBe('tok-1');
+    expect(server.requests).toHaveLength(0);
+    expect(mockKeystore.callsOf('set')).toEqual([]);
+    expect(mockKeystore.callsOf('delete')).toEqual([]);
+
+    // Paired again: a return reads nothing more.
+    await leaveAndReturn();
+    expect(mockKeystore.callsOf('get')).toHaveLength(triedAtStart + 2);
+  });
+
+  it('shows pairing for this run, deletes nothing, and the next start opens the board', async () => {
+    await startWhileReadsFail();
+
     expect(screen.queryByTestId('root-retry')).toBeNull();
     expect(opened?.business).toBe('');
     expect(await storedPlain()).toEqual({ rider: 'Otieno', business: 'Duka Fresh' });
@@ -99,8 +158,7 @@ describe('a Keystore read that fails in passing', () => {
   });
 
   it('pairs the phone anew when the rider pairs all the same', async () => {
-    mockKeystore.passingReadErrors = 1;
-    start();
+    await startWhileReadsFail();
     await pair();
     expect(await screen.findByText('board of Duka Bora')).toBeTruthy();
     expect(mockKeystore.stored('token')).toBe('tok-2');
@@ -111,8 +169,7 @@ describe('a Keystore read that fails in passing', () => {
   });
 
   it('keeps the stored pairing when pairing anew fails to store meanwhile', async () => {
-    mockKeystore.passingReadErrors = 1;
-    start();
+    await startWhileReadsFail();
     mockKeystore.everyKey = 'refuses';
     await pair();
     expect(await screen.findByText(failureText)).toBeTruthy();
@@ -188,7 +245,7 @@ describe('a Keystore key broken for good', () => {
     // under that keychain can ever succeed.
     mockKeystore.brokenKeys.set(defaultKeychain, 'refuses');
     start();
-    expect(await screen.findByTestId('pair-code')).toBeTruthy();
+    expect(await screen.findByTestId('pair-code', {}, pastTheRetries)).toBeTruthy();
 
     await pair();
     expect(await screen.findByText('board of Duka Bora')).toBeTruthy();

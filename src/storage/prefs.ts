@@ -9,6 +9,9 @@ export type { PrefsBackend } from './prefsStore.types';
 export class Prefs {
   private readonly values: Map<string, string>;
   private readonly enqueue = serialQueue();
+  /** How many changes the view has had, and the count at each key's last change. */
+  private changes = 0;
+  private readonly changedAt = new Map<string, number>();
 
   private constructor(
     private readonly backend: PrefsBackend,
@@ -35,6 +38,7 @@ export class Prefs {
   }
 
   setString(key: string, value: string): Promise<void> {
+    this.changed(key);
     this.values.set(key, value);
     return this.enqueue(() => this.backend.set(key, value));
   }
@@ -48,13 +52,37 @@ export class Prefs {
    * is left as it is.
    */
   discard(key: string): void {
+    this.changed(key);
     this.values.delete(key);
   }
 
   /** The key leaves the in-memory view at once; the stored copy follows in turn. */
   remove(key: string): Promise<void> {
+    this.changed(key);
     this.values.delete(key);
     return this.enqueue(() => this.backend.remove(key));
+  }
+
+  /** Whether the load left values out because the storage could not read them (yet). */
+  get unread(): boolean {
+    return this.backend.unread?.() ?? false;
+  }
+
+  /**
+   * Reads once more what the load left out; true when it now reads and is in the view. A read
+   * is as old as its start: when any of its keys changed meanwhile, it is dropped whole.
+   */
+  async readAgain(): Promise<boolean> {
+    const start = this.changes;
+    const read = (await this.backend.readAgain?.()) ?? null;
+    if (read === null) return false;
+    if ([...read.keys()].some((key) => (this.changedAt.get(key) ?? 0) > start)) return false;
+    for (const [key, value] of read) this.values.set(key, value);
+    return true;
+  }
+
+  private changed(key: string): void {
+    this.changedAt.set(key, ++this.changes);
   }
 }
 

@@ -87,3 +87,77 @@ describe('the token on a Keystore whose key broke for good', () => {
     expect(await plain.getItem(tokenKeychainKey)).toBeNull();
   });
 });
+
+describe('a token read that throws in passing', () => {
+  const plain = AsyncStorage;
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    mockKeystore = new FakeKeystore();
+    mockKeystore.store('token', 'tok-1');
+    await plain.clear();
+    await plain.multiSet([
+      ['rider', 'Otieno'],
+      ['business', 'Duka Fresh'],
+    ]);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Loads while every read throws, past the tries of the load. */
+  async function loadWhileReadsFail() {
+    mockKeystore.passingReadErrors = Infinity;
+    const loading = Prefs.load(deviceBackend(plain, secretStore));
+    await jest.advanceTimersByTimeAsync(1_000);
+    const prefs = await loading;
+    mockKeystore.passingReadErrors = 0;
+    return prefs;
+  }
+
+  it('is tried four times over a second, then leaves the pairing out of the view', async () => {
+    mockKeystore.passingReadErrors = Infinity;
+    let loaded: Prefs | undefined;
+    void Prefs.load(deviceBackend(plain, secretStore)).then((prefs) => (loaded = prefs));
+    await jest.advanceTimersByTimeAsync(999);
+    expect(loaded).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(mockKeystore.callsOf('get')).toHaveLength(4);
+    expect(['token', 'rider', 'business'].map((key) => loaded?.getString(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(loaded?.unread).toBe(true);
+    expect(mockKeystore.callsOf('delete')).toEqual([]);
+  });
+
+  it('is read again on asking: the pairing joins the view, once', async () => {
+    const prefs = await loadWhileReadsFail();
+    mockKeystore.passingReadErrors = 1;
+    await expect(prefs.readAgain()).resolves.toBe(false);
+    expect(prefs.unread).toBe(true);
+
+    await expect(prefs.readAgain()).resolves.toBe(true);
+    expect(['token', 'rider', 'business'].map((key) => prefs.getString(key))).toEqual([
+      'tok-1',
+      'Otieno',
+      'Duka Fresh',
+    ]);
+    expect(prefs.unread).toBe(false);
+    await expect(prefs.readAgain()).resolves.toBe(false);
+  });
+
+  it('read again while the rider pairs anew, does not undo the new pairing', async () => {
+    const prefs = await loadWhileReadsFail();
+
+    const reading = prefs.readAgain();
+    const storing = prefs.setString('token', 'tok-2');
+
+    await expect(reading).resolves.toBe(false);
+    await storing;
+    expect(prefs.getString('token')).toBe('tok-2');
+    expect(prefs.getString('business')).toBeUndefined();
+    expect(prefs.unread).toBe(false);
+    expect(mockKeystore.stored('token')).toBe('tok-2');
+  });
+});

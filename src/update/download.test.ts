@@ -248,6 +248,76 @@ describe('downloadUpdate', () => {
     expect(progress.at(-1)).toBe(1);
   });
 
+  describe('a package of this build already on disk', () => {
+    const body = apk(64_000);
+    const kept = () => join(dir, 'update-14.apk');
+    beforeEach(() => server.handle(serve(body, body.length)));
+
+    it('whole, is handed on as it is, with no request and no progress', async () => {
+      writeFileSync(kept(), body);
+
+      const { file, progress } = await download();
+
+      expect(file.path).toBe(kept());
+      expect(server.requests).toHaveLength(0);
+      expect(progress).toEqual([]);
+      expect(readFileSync(kept()).equals(body)).toBe(true);
+    });
+
+    it.each([
+      ['cut short', body.subarray(0, 30_000)],
+      ['with bytes after the archive', Buffer.concat([body, Buffer.from('<!-- portal -->')])],
+      ['empty', Buffer.alloc(0)],
+    ])('%s, is downloaded again from its start', async (_, left) => {
+      writeFileSync(kept(), left);
+
+      const { file, progress } = await download();
+
+      expect(server.requests.map((r) => [r.url, r.headers.range])).toEqual([
+        ['/pkg.apk', undefined],
+      ]);
+      expect(readFileSync(file.path).equals(body)).toBe(true);
+      expect(progress.at(-1)).toBe(1);
+    });
+  });
+
+  describe('a body that broke off just before the app started reading it', () => {
+    // The app's first read lands while expo's fetch is closing the broken answer: the read gets
+    // nothing, and no event follows, an abort's neither (testing/expoFetchAnswer.ts).
+    it.each([
+      ['the stall guard', { stallMs: 300 }, 'download stalled'],
+      ['the speed floor', { floorWindowMs: 300 }, 'download too slow'],
+    ])('ends where %s gives up', async (_, limits, message) => {
+      const body = apk(64_000);
+      server.handle((_, response) => {
+        response.writeHead(200, { 'Content-Length': String(body.length) });
+        response.write(body.subarray(0, 20_000), () => response.destroy());
+      });
+      const okHttp = new FakeOkHttp();
+      let close = () => {};
+      okHttp.closeAfterBreak = new Promise((resolve) => (close = resolve));
+      const afterTheBreak: FileSink = {
+        ...nodeFileSink,
+        open: async (path) => {
+          await until(() => okHttp.calls[0]?.ended === 'broken', 'the break');
+          return nodeFileSink.open(path);
+        },
+      };
+
+      const reading = download(update(), {
+        transport: { fetch: okHttp.fetch, manualRedirects: true },
+        sink: afterTheBreak,
+        ...limits,
+      }).catch((e: unknown) => e);
+      await until(() => okHttp.calls[0]?.streamed === true, 'the first read');
+      close();
+
+      const failure = await reading;
+      expect(failure).toBeInstanceOf(DownloadError);
+      expect((failure as Error).message).toBe(message);
+    });
+  });
+
   it('gives up a connection that stops delivering, keeping what arrived', async () => {
     server.handle((_, response) => {
       response.writeHead(200, { 'Content-Length': '1000' });

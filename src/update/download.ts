@@ -1,6 +1,7 @@
 // Fetching the installer package of a newer build into a file, chunk by chunk, and handing that
 // file to the phone's installer. A download that does not yield the package fails with
-// `DownloadError`. Each download first deletes the packages of other builds from its folder.
+// `DownloadError`. Each download first deletes the packages of other builds from its folder,
+// and fetches nothing when the package of its own build is there whole.
 import { DownloadError } from '../net/failures';
 import { originOf } from '../net/origin';
 import { fileSink, type FileSink } from '../platform/fileSink';
@@ -58,6 +59,11 @@ export async function downloadUpdate(
   const { dir } = await channel.info();
   const path = packagePath(dir, update.build);
   await removeOtherPackages(sink, dir, path);
+  // The package of this build may be on disk whole already: Android may have ended the process
+  // between the download and the hand-over (Android 11 does when the rider allows installs),
+  // and only the file outlives it. It is handed over as it is, not fetched twice. One that is
+  // not whole is emptied by the download below, as soon as a package is on its way.
+  if (await packageKept({ path }, sink)) return { path };
 
   // Each request (a redirect's too) has its own abort: an answer that is not read is stopped by
   // aborting its request, as cancelling a body that was never read stops nothing on the phone.
@@ -67,18 +73,26 @@ export async function downloadUpdate(
   // in the background too, where timers stand still (see timeLimits.ts); a return to the
   // foreground starts it afresh, as a frozen app receives nothing however good its link.
   let stalled: string | null = null;
+  // Every wait on the connection is raced against the guards: aborting the request does not
+  // always end a read of its body. expo's fetch can finalise an answer whose body broke off just
+  // as the app started reading it, and then no event, an abort's neither, reaches that read.
+  let giveUp: (failure: DownloadError) => void = () => {};
+  const givenUp = new Promise<never>((_, reject) => {
+    giveUp = reject;
+  });
+  givenUp.catch(() => undefined);
+  const stop = (why: string) => {
+    stalled = why;
+    request.abort();
+    giveUp(new DownloadError(why));
+  };
   let cancelStall = () => {};
   let cancelFloor = () => {};
   const awake = () => {
     cancelStall();
-    cancelStall = startLimit(
-      options.stallMs ?? stallLimitMs,
-      () => {
-        stalled = 'download stalled';
-        request.abort();
-      },
-      { renewOnReturn: true },
-    );
+    cancelStall = startLimit(options.stallMs ?? stallLimitMs, () => stop('download stalled'), {
+      renewOnReturn: true,
+    });
   };
   try {
     let url = update.url;
@@ -87,11 +101,14 @@ export async function downloadUpdate(
       requireSecure(url);
       request = new AbortController();
       awake();
-      response = await fetch(url, {
-        method: 'GET',
-        redirect: manualRedirects ? 'manual' : 'follow',
-        signal: request.signal,
-      });
+      response = await Promise.race([
+        fetch(url, {
+          method: 'GET',
+          redirect: manualRedirects ? 'manual' : 'follow',
+          signal: request.signal,
+        }),
+        givenUp,
+      ]);
       const location = redirectStatuses.has(response.status)
         ? response.headers.get('location')
         : null;
@@ -129,20 +146,17 @@ export async function downloadUpdate(
       });
     };
     const checkFloor = () => {
-      if (windowBytes < floor) {
-        stalled = 'download too slow';
-        request.abort();
-      }
+      if (windowBytes < floor) stop('download too slow');
       windowBytes = 0;
       startWindow();
     };
     startWindow();
+    const reader = response.body?.getReader();
     try {
-      if (response.body !== null) {
-        const reader = response.body.getReader();
+      if (reader !== undefined) {
         for (;;) {
           awake();
-          const { done, value } = await reader.read();
+          const { done, value } = await Promise.race([reader.read(), givenUp]);
           if (done) break;
           cancelStall();
           windowBytes += value.length;
@@ -159,6 +173,8 @@ export async function downloadUpdate(
         }
       }
     } catch (failure) {
+      // A read still waiting is let go of; the abort above has stopped the connection.
+      reader?.cancel().catch(() => undefined);
       // The file keeps what was written; the next download of this build starts it afresh.
       await writer.close().catch(() => undefined);
       throw failure;

@@ -1,7 +1,8 @@
 // The update bar over the phone's update channel through a rider's day: Android opens another
 // app's screen only while the app is in front, the rider leaves for the navigation app or the
 // dialler and comes back, and the result of a screen arrives only on the return. Android freezes
-// the app while it is away, and may empty its cache folder, the downloaded package with it.
+// the app while it is away, may empty its cache folder, the downloaded package with it, and on
+// Android 11 ends the app's process when the rider allows installs.
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,11 +12,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { cleanCache } from '../../testing/cacheCleaner';
+import { FakeInstallPermission } from '../../testing/installPermission';
 import { localServerForTests } from '../../testing/localServer';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { phoneForTests } from '../../testing/phone';
-import { realDelay } from '../../testing/realTime';
+import { realDelay, until } from '../../testing/realTime';
 import { zipOfSize } from '../../testing/zipArchive';
 import {
   AppProviders,
@@ -70,14 +72,11 @@ jest.mock('expo-file-system', () => ({
 }));
 
 // Whether Android lets this app request package installs, as the app's own module answers.
-const installs = { allowed: false, asked: 0 };
+let installs: FakeInstallPermission;
 (
   globalThis as unknown as { expo: { modules: Record<string, unknown> } }
 ).expo.modules.MervaloUpdate = {
-  canRequestPackageInstalls: () => {
-    installs.asked++;
-    return installs.allowed;
-  },
+  canRequestPackageInstalls: () => installs.canRequestPackageInstalls(),
 };
 
 const settings = 'android.settings.MANAGE_UNKNOWN_APP_SOURCES';
@@ -90,8 +89,7 @@ const file: UpdateFile = {
 
 let download: Deferred<UpdateFile>;
 beforeEach(() => {
-  installs.allowed = false;
-  installs.asked = 0;
+  installs = new FakeInstallPermission(android);
   download = deferred();
   pressesAfterSettling();
   mockOkHttp = new FakeOkHttp(android.process);
@@ -107,13 +105,14 @@ function showBar(
     kept: async () => true,
   },
 ) {
-  render(
+  const app = render(
     <AppProviders>
       <UpdateGate baseUrl="https://shop.example" appKey="rider" services={services}>
         <Text>board</Text>
       </UpdateGate>
     </AppProviders>,
   );
+  android.onProcessEnd(() => app.unmount());
 }
 
 /** Lets what the last step set off run to its end. */
@@ -161,8 +160,9 @@ describe('a rider who has not allowed installs', () => {
     await flush();
     expect(android.opened()).toEqual([settings, settings]);
 
-    // Allowed there, then back: the installer opens on the downloaded package, advice gone.
-    installs.allowed = true;
+    // Allowed there (Android 12 keeps the app running), then back: the installer opens on the
+    // downloaded package, advice gone.
+    installs.allowInSettings();
     await step(() => android.returnToForeground());
     expect(android.opened()).toEqual([settings, settings, installer]);
     expect(android.activities[2].params.data).toBe('content://cache/updates/update-15.apk');
@@ -265,6 +265,15 @@ describe('the package over the phone’s own client and disk', () => {
   }
 
   const installerOn = (at: number) => String(android.activities[at].params.data);
+
+  /** The bar over the phone, and Update pressed while installs are not allowed: the setting opens. */
+  async function updateToTheSetting() {
+    barOverThePhone();
+    await flush();
+    fireEvent.press(screen.getByText('Update'));
+    await awaitThat(() => android.opened().length === 1, 'the setting');
+    expect(android.opened()).toEqual([settings]);
+  }
 
   describe('a download that the phone freezes with the app', () => {
     const body = zipOfSize(2 * 1024 * 1024, randomBytes);
@@ -372,14 +381,10 @@ describe('the package over the phone’s own client and disk', () => {
     });
 
     it('is not handed over on the return from allowing installs, and Update downloads it again', async () => {
-      barOverThePhone();
-      await flush();
-      fireEvent.press(screen.getByText('Update'));
-      await awaitThat(() => android.opened().length === 1, 'the setting');
-      expect(android.opened()).toEqual([settings]);
+      await updateToTheSetting();
 
       // Allowed there; meanwhile a cleaner app empties the cache.
-      installs.allowed = true;
+      installs.allowInSettings();
       cleanCache(dir);
       await step(() => android.returnToForeground());
       await awaitThat(() => screen.queryByText(installAdvice) === null, 'the advice goes');
@@ -391,6 +396,76 @@ describe('the package over the phone’s own client and disk', () => {
       expect(android.opened()).toEqual([settings, installer]);
       expect(existsSync(packagePath())).toBe(true);
       expect(server.requests).toHaveLength(2);
+    });
+  });
+
+  describe('a package downloaded before Android ended the app', () => {
+    const body = zipOfSize(300 * 1024, randomBytes);
+    beforeEach(() => server.handle((_, response) => response.end(body)));
+
+    it('is handed over at the first Update after the rider allowed installs on Android 11, not downloaded again', async () => {
+      installs = new FakeInstallPermission(android, 11);
+      await updateToTheSetting();
+
+      // The rider allows installs there, and Android 11 ends the app's process for it.
+      installs.allowInSettings();
+
+      // Back from the setting, the app starts afresh and offers the update as usual.
+      android.returnToForeground();
+      barOverThePhone();
+      await flush();
+      expect(screen.getByText('A new version is ready (1.5)')).toBeTruthy();
+      expect(screen.queryByText(installAdvice)).toBeNull();
+
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.opened().length === 2, 'the installer');
+      expect(android.opened()).toEqual([settings, installer]);
+      expect(installerOn(1)).toBe(`file://${packagePath()}`);
+      expect(server.requests).toHaveLength(1);
+      expect(readFileSync(packagePath()).equals(body)).toBe(true);
+      expect(screen.queryByText(downloadAdvice)).toBeNull();
+    });
+  });
+
+  describe('a download whose answer broke off just before the app read it', () => {
+    const body = zipOfSize(300 * 1024, randomBytes);
+
+    it('ends as stalled after a minute with the button back, and Update downloads afresh', async () => {
+      server.handle((_, response) => {
+        response.writeHead(200, { 'Content-Length': String(body.length) });
+        response.write(body.subarray(0, 64 * 1024), () => response.destroy());
+      });
+      // expo's fetch is still closing the broken answer when the app starts reading it.
+      const closing = deferred();
+      mockOkHttp.closeAfterBreak = closing.promise;
+      barOverThePhone({
+        sink: {
+          ...nodeFileSink,
+          open: async (path) => {
+            await until(() => mockOkHttp.calls[0]?.ended === 'broken', 'the break');
+            return nodeFileSink.open(path);
+          },
+        },
+      });
+      await flush();
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => mockOkHttp.calls[0]?.streamed === true, 'the first read');
+      closing.resolve();
+      await realDelay(20);
+      expect(screen.getByText('Downloading the update…')).toBeTruthy();
+
+      // Nothing more comes: a minute on, the download gives up and the button is back.
+      await act(async () => android.wait(60_000));
+      await awaitThat(() => screen.queryByText(downloadAdvice) !== null, 'the download advice');
+      expect(screen.getByText('A new version is ready (1.5)')).toBeTruthy();
+
+      installs.allowed = true;
+      mockOkHttp.closeAfterBreak = undefined;
+      server.handle((_, response) => response.end(body));
+      fireEvent.press(screen.getByText('Update'));
+      await awaitThat(() => android.opened().length === 1, 'the installer');
+      expect(server.requests).toHaveLength(2);
+      expect(readFileSync(packagePath()).equals(body)).toBe(true);
     });
   });
 });
