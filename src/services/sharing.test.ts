@@ -939,6 +939,18 @@ describe('a stream Android does not start in the background', () => {
     expect(android.listening).toBe(0);
   });
 
+  it('offers precise location at the return, not while away', async () => {
+    const { location, sharing } = away();
+    Object.assign(location, { state: 'approximate', answer: 'approximate' });
+    await sharing.start(receiver().api);
+    await settle();
+    expect(location.log).not.toContain('requestPermission');
+    android.returnToForeground();
+    await settle();
+    expect(location.log.filter((entry) => entry === 'requestPermission')).toHaveLength(1);
+    expect(sharing.active).toBe(true);
+  });
+
   it('opens nothing at the return after a stop', async () => {
     const { location, sharing } = away();
     await sharing.start(receiver().api);

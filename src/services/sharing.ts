@@ -1,7 +1,7 @@
 // Location sharing: the process's one position stream, turned into position reports to the
 // service at most once every 8 seconds while a delivery is under way.
 import type { Api } from '../api/api';
-import { NotInForeground, onReturnToForeground } from '../platform/foreground';
+import { inForeground, NotInForeground, onReturnToForeground } from '../platform/foreground';
 import { locationService } from '../platform/locationService';
 import type {
   LocationService,
@@ -232,8 +232,10 @@ export class Sharing implements SharingControl {
     if (!wanted()) return null;
     let state = await this._service.permission();
     if (!wanted()) return null;
-    const ask = state === 'denied' || (state === 'approximate' && !this._preciseAsked);
-    if (ask && answer === null) {
+    // Precise location is offered while the rider can see the question: a question asked from
+    // the background may never show, and the rider would not be offered it again.
+    const offerPrecise = state === 'approximate' && !this._preciseAsked && inForeground();
+    if ((state === 'denied' || offerPrecise) && answer === null) {
       state = await this._service.requestPermission();
       // The question offered precise location: the rider who kept approximate chose so.
       if (state === 'approximate') this._preciseAsked = true;
