@@ -38,7 +38,11 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // Location sharing runs as a foreground service of type location, on the while-in-use
     // permission only (no background location), and holds a partial wake lock while it runs.
     // The rider may exempt the app from battery optimisation through the system's dialog, which
-    // needs the last one.
+    // needs REQUEST_IGNORE_BATTERY_OPTIMIZATIONS. RECEIVE_BOOT_COMPLETED must never be blocked:
+    // expo-task-manager hands every batch of positions to the location task as a persisted job
+    // (TaskManagerUtils.java, setPersisted(true)), which Android's JobScheduler refuses with an
+    // IllegalArgumentException, uncaught, for an app without it. The app declares it itself
+    // rather than rely on another library's manifest to bring it.
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -47,6 +51,7 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.WAKE_LOCK',
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     // Brought by libraries (React Native's dev tools, expo-file-system) and never used by the app.
     blockedPermissions: [

@@ -3,7 +3,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../app.config';
 import { phoneBuildProblems } from '../buildSettings';
+import { FakeJobScheduler } from '../testing/jobScheduler';
 import {
   allowedPermissions,
   autolinkingProblems,
@@ -271,6 +275,7 @@ const appManifest = `<manifest xmlns:android="http://schemas.android.com/apk/res
   ${uses('INTERNET')}
   ${uses('POST_NOTIFICATIONS')}
   ${uses('READ_EXTERNAL_STORAGE', remove)}
+  ${uses('RECEIVE_BOOT_COMPLETED')}
   ${uses('REQUEST_IGNORE_BATTERY_OPTIMIZATIONS')}
   ${uses('REQUEST_INSTALL_PACKAGES')}
   ${uses('SYSTEM_ALERT_WINDOW', remove)}
@@ -301,12 +306,23 @@ describe('the permissions check', () => {
         'FOREGROUND_SERVICE_LOCATION',
         'INTERNET',
         'POST_NOTIFICATIONS',
+        'RECEIVE_BOOT_COMPLETED',
         'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
         'REQUEST_INSTALL_PACKAGES',
         'WAKE_LOCK',
       ].map((name) => `android.permission.${name}`),
     );
     expect(allowed).toEqual(expect.arrayContaining(libraryRuntimePermissions));
+  });
+
+  it('declares what the location task’s persisted jobs need, and never blocks it', () => {
+    const android = appConfig({ config: {} } as ConfigContext).android;
+    const blocked = android?.blockedPermissions ?? [];
+    const declared = (android?.permissions ?? []).filter((name) => !blocked.includes(name));
+    // A batch of positions, handed to the location task as expo-task-manager schedules it.
+    const scheduler = new FakeJobScheduler(declared);
+    expect(() => scheduler.schedule({ persisted: true })).not.toThrow();
+    expect(scheduler.scheduled).toHaveLength(1);
   });
 
   it('passes the manifest that blocks what the libraries bring', () => {

@@ -58,6 +58,7 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
     'android.permission.WAKE_LOCK',
     'android.permission.REQUEST_INSTALL_PACKAGES',
     'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
   ].map((permission) => ({
     what: `uses-permission ${permission}`,
     found: (manifest: string) =>

@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { DemoServer } from '../dev/server';
+import { kiswahiliTable } from '../src/ui/kiswahiliTable';
 import {
   axeFaults,
   doubleText,
@@ -239,6 +240,80 @@ const phones = [
     [english, kiswahili].map((texts) => ({ ...size, ...texts, doubled: true })),
   ),
 ];
+
+/** The texts sharing gives for the phone's location, in both languages. */
+const locationTexts = [
+  'Turn on location on this phone.',
+  'Allow location, so the customer can see you coming.',
+  "Turn on precise location for this app in the phone's settings, so the customer can see where you are.",
+] as const;
+
+describe('location notices in a rider’s hand', () => {
+  let browser: Browser;
+  let demo: DemoServer;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(() => browser.close());
+
+  for (const doubled of [false, true]) {
+    for (const locale of ['en-US', 'sw-KE']) {
+      const size = `${small.width}×${small.height}`;
+      const text = doubled ? ', text at twice its size' : '';
+      it(`draws every location reason whole at ${size} (${locale}${text})`, async () => {
+        // No location permission: the board says why it cannot share, in the banner and in a
+        // notice after a pickup. The browser has only that reason; the others take its place.
+        demo = await startDemo();
+        const { context, page } = await newPhone(browser, demo, {
+          locale,
+          paired: true,
+          viewport: small,
+        });
+        if (doubled) await doubleText(page);
+        const translated = (english: (typeof locationTexts)[number]) =>
+          locale === 'sw-KE' ? kiswahiliTable[english] : english;
+        const faults: string[] = [];
+        /** Shows each reason in place of the one drawn, and gathers what is cut. */
+        const eachReason = async (where: string, drawn: Locator) => {
+          const element = await drawn.elementHandle();
+          assert.ok(element, `${where}: the reason is drawn`);
+          for (const reason of locationTexts) {
+            await element.evaluate((node, value) => {
+              node.textContent = value;
+            }, translated(reason));
+            for (const fault of await cutTexts(page)) faults.push(`${where}: ${fault}`);
+          }
+        };
+        try {
+          await page.clock.install();
+          await page.goto(demo.url);
+          const refused = translated('Allow location, so the customer can see you coming.');
+          const banner = page.getByTestId('board-notice').getByText(refused, { exact: true });
+          await banner.waitFor();
+          await eachReason('board', banner);
+          await shot(
+            page,
+            `hand-location-board-${small.width}-${locale}${doubled ? '-doubled' : ''}`,
+          );
+
+          await page.getByText('Wanjiku Kamau', { exact: true }).click();
+          await pastSettling();
+          await page.getByTestId('job-action').click();
+          // The notice of the pickup, then the reason's.
+          await page.clock.fastForward(4_500);
+          const notice = page.getByTestId('notice').getByText(refused, { exact: true });
+          await notice.waitFor();
+          await eachReason('delivery screen', notice);
+          assert.deepEqual(faults, []);
+        } finally {
+          await context.close();
+          await demo.close();
+        }
+      });
+    }
+  }
+});
 
 describe('in a rider’s hand', () => {
   let browser: Browser;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { browserAndDemo, newPhone, shot, sleep, until } from './support';
+import { browserAndDemo, newPhone, pastSettling, shot, sleep, until } from './support';
 
 // Each step moves the rider about 33 m north, past the 15 m distance filter; the latitude tells
 // which step a report came from.
@@ -50,6 +50,40 @@ describe('location sharing', () => {
         assert.deepEqual(position.keys, ['lat', 'lng', 'accuracy', 'heading', 'speed']);
         assert.equal(position.lng, start.longitude);
       }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('reports at once when sharing starts again with the rider standing where it stopped', async () => {
+    const { context, page } = await newPhone(shop.browser, shop.demo, {
+      paired: true,
+      geolocation: start,
+    });
+    const text = (value: string) => page.getByText(value, { exact: true });
+    try {
+      await page.clock.install();
+      await page.goto(shop.demo.url);
+      const before = shop.demo.state.positions.length;
+      await text('Sharing your location while delivering').waitFor();
+      await until(() => shop.demo.state.positions.length === before + 1, 'the first report');
+
+      // The job on the way is delivered: sharing ends with it.
+      await text('Kevin Mwangi').click();
+      await pastSettling();
+      await page.getByTestId('job-action').click();
+      await page.getByTestId('delivered-confirm').click();
+      await text('Sharing your location while delivering').waitFor({ state: 'detached' });
+
+      // Later, at the same spot, the next job is picked up: the new stream's first fix is the
+      // one the last report carried, and it is reported.
+      await page.clock.fastForward(10_000);
+      await text('Otieno Ochieng').click();
+      await pastSettling();
+      await text('Picked up, on my way').click();
+      await until(() => shop.demo.state.positions.length === before + 2, 'the report at the start');
+      const [first, second] = shop.demo.state.positions.slice(before);
+      assert.deepEqual([second.lat, second.lng], [first.lat, first.lng]);
     } finally {
       await context.close();
     }

@@ -1,16 +1,18 @@
 // Fakes of the services the provider hands to the screens, for tests to steer and inspect.
 import type { Api } from '../src/api/api';
 import { Session, type Services } from '../src/services/services';
-import type { PositionReceiver } from '../src/services/sharing';
+import type { PositionReceiver, StopOptions } from '../src/services/sharing';
 
 /** Location sharing that only records what it is asked; `active` is set by the test. */
 export interface FakeSharing {
   active: boolean;
   start: jest.Mock<Promise<string | null>, [PositionReceiver]>;
-  stop: jest.Mock<Promise<void>, []>;
+  stop: jest.Mock<Promise<void>, [StopOptions?]>;
   /** Returns `release`, shared by every hold. */
   hold: jest.Mock<() => void, []>;
   release: jest.Mock<void, []>;
+  /** Resolves at once: no opening is ever under way. */
+  untilOpened: jest.Mock<Promise<void>, [number]>;
   subscribe: jest.Mock<() => void, [() => void]>;
 }
 
@@ -19,9 +21,10 @@ export function fakeSharing(): FakeSharing {
   return {
     active: false,
     start: jest.fn<Promise<string | null>, [PositionReceiver]>(async () => null),
-    stop: jest.fn<Promise<void>, []>(async () => undefined),
+    stop: jest.fn<Promise<void>, [StopOptions?]>(async () => undefined),
     hold: jest.fn<() => void, []>(() => release),
     release,
+    untilOpened: jest.fn<Promise<void>, [number]>(async () => undefined),
     subscribe: jest.fn<() => void, [() => void]>(() => () => {}),
   };
 }
@@ -39,8 +42,11 @@ export function fakeBattery(): FakeBattery {
   };
 }
 
-/** The screens' services, all fakes; the session holds `api` as the open client. */
-export interface FakeServices extends Services {
+/**
+ * The screens' services, all fakes; the session holds `api` as the open client. The provider adds
+ * the switch that keeps sharing in step with the jobs, over whichever sharing it is given.
+ */
+export interface FakeServices extends Omit<Services, 'sharingSwitch'> {
   sharing: FakeSharing;
   say: jest.Mock<void, [string]>;
   openLink: jest.Mock<Promise<boolean>, [string]>;

@@ -7,14 +7,15 @@
 // as an error with the code expo-modules-core infers from the class name
 // (ERR_FOREGROUND_SERVICE_START_NOT_ALLOWED, CodedException.kt) and the message of the rejected
 // call. A service that has started goes on in the background. This fake stands in for the parts
-// of expo-location the app uses; a test wires it in with jest.mock('expo-location', ...), and the
-// locations of a started task reach it through the task manager (locationTask.ts).
+// of expo-location the app uses; a test wires it in with jest.mock('expo-location', ...), the
+// locations of a started task reach it through the task manager (locationTask.ts), and the
+// permission is the rider's (locationPermission.ts). Stopping a task that is not registered
+// fails, as expo-task-manager's `unregisterTask` does (TaskService.java, TaskNotFoundException).
 import { CodedError } from 'expo-modules-core';
 import { AppState } from 'react-native';
 
+import { FakeLocationPermission } from './locationPermission';
 import { taskManager, type Fix } from './locationTask';
-
-const granted = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
 
 export class FakeExpoLocation {
   /**
@@ -26,14 +27,17 @@ export class FakeExpoLocation {
   readonly started = new Map<string, Record<string, unknown>>();
   /** Every start asked for, and whether it was refused. */
   readonly starts: { taskName: string; refused: boolean }[] = [];
+  /** The rider's location permission; precise location allowed unless the test says otherwise. */
+  readonly permission = new FakeLocationPermission();
+  /** Whether location is on; a promise for an answer that is slow to come. */
+  locationOn: boolean | Promise<boolean> = true;
 
   /** The module's functions the app uses, for jest.mock. */
   readonly module = {
     Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
-    // Location is on and the rider has allowed it.
-    hasServicesEnabledAsync: async () => true,
-    getForegroundPermissionsAsync: async () => granted,
-    requestForegroundPermissionsAsync: async () => granted,
+    hasServicesEnabledAsync: async () => this.locationOn,
+    getForegroundPermissionsAsync: async () => this.permission.response(),
+    requestForegroundPermissionsAsync: async () => this.permission.request(),
     startLocationUpdatesAsync: async (taskName: string, options: Record<string, unknown>) => {
       const refused = options.foregroundService !== undefined && !this.inFront();
       this.starts.push({ taskName, refused });
@@ -48,7 +52,14 @@ export class FakeExpoLocation {
       this.started.set(taskName, options);
     },
     stopLocationUpdatesAsync: async (taskName: string) => {
-      this.started.delete(taskName);
+      if (!this.started.delete(taskName)) {
+        throw new CodedError(
+          'ERR_UNEXPECTED',
+          `Call to function 'ExpoLocation.stopLocationUpdatesAsync' has been rejected.\n` +
+            '→ Caused by: expo.modules.taskManager.exceptions.TaskNotFoundException: ' +
+            `Task '${taskName}' not found for app ID 'mainApplication'.`,
+        );
+      }
     },
     hasStartedLocationUpdatesAsync: async (taskName: string) => this.started.has(taskName),
   };
@@ -60,8 +71,10 @@ export class FakeExpoLocation {
 
   reset(): void {
     this.foregrounded = null;
+    this.locationOn = true;
     this.started.clear();
     this.starts.length = 0;
+    this.permission.reset();
     taskManager.reset();
   }
 

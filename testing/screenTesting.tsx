@@ -63,7 +63,14 @@ export function fakeApi(business = 'Duka Fresh'): FakeApi {
   const board = jest.fn<Promise<Board>, []>();
   const pickup = jest.fn<Promise<JsonObject>, [Job]>();
   const deliver = jest.fn<Promise<JsonObject>, unknown[]>();
-  const api = { business, board, pickup, deliver, position: jest.fn() } as unknown as Api;
+  const api = {
+    token: 'tok-1',
+    business,
+    board,
+    pickup,
+    deliver,
+    position: jest.fn(),
+  } as unknown as Api;
   return { api, board, pickup, deliver };
 }
 

@@ -53,6 +53,14 @@ it('defines its task when the module loads', () => {
 describe('permission', () => {
   it.each([
     { answer: { granted: true, canAskAgain: true }, state: 'granted' },
+    {
+      answer: { granted: true, canAskAgain: true, android: { accuracy: 'fine' } },
+      state: 'granted',
+    },
+    {
+      answer: { granted: true, canAskAgain: true, android: { accuracy: 'coarse' } },
+      state: 'approximate',
+    },
     { answer: { granted: false, canAskAgain: true }, state: 'denied' },
     { answer: { granted: false, canAskAgain: false }, state: 'deniedForever' },
   ])('maps $answer to $state, asking only for while-in-use access', async ({ answer, state }) => {
@@ -178,13 +186,27 @@ describe('the wake lock and the notification channel', () => {
     expect(lock.changes).toEqual([true, false]);
   });
 
-  it('is let go when the stop fails, since the task is no longer registered', async () => {
+  it('is let go when the stop fails since the task is no longer registered: nothing streams', async () => {
     const subscription = await locationService.open(settings, () => undefined);
     native.stopLocationUpdatesAsync.mockRejectedValueOnce(new Error('Task not found'));
-    await expect(subscription.remove()).rejects.toThrow('Task not found');
+    await subscription.remove();
     expect(lock.held).toBe(false);
+    expect(lock.changes).toEqual([true, false]);
+  });
 
-    // A stop asked again goes to the native side again, and takes nothing.
+  it('is kept, with the positions, when the stop fails with the task still registered', async () => {
+    const got: Position[] = [];
+    const subscription = await locationService.open(settings, (p) => got.push(p));
+    native.stopLocationUpdatesAsync.mockRejectedValueOnce(new Error('location service busy'));
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+    await expect(subscription.remove()).rejects.toThrow('location service busy');
+    expect(lock.held).toBe(true);
+    await runTask({ data: { locations: [location({})] } });
+    expect(got).toHaveLength(1);
+    expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(1);
+
+    // A stop asked again goes to the native side again.
+    native.hasStartedLocationUpdatesAsync.mockResolvedValue(false);
     await subscription.remove();
     expect(native.stopLocationUpdatesAsync).toHaveBeenCalledTimes(2);
     expect(lock.changes).toEqual([true, false]);

@@ -69,8 +69,13 @@ function refusedInBackground(error: unknown): boolean {
   );
 }
 
+/**
+ * `granted` and `canAskAgain` are those of coarse location, which is all that approximate location
+ * needs; whether precise location is allowed too is in `android.accuracy` (LocationModule.kt,
+ * `getForegroundPermissionsAsync`).
+ */
 function stateOf(response: Location.LocationPermissionResponse): PermissionState {
-  if (response.granted) return 'granted';
+  if (response.granted) return response.android?.accuracy === 'coarse' ? 'approximate' : 'granted';
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
@@ -157,10 +162,15 @@ export const locationService: LocationService = {
             if (listener === onPosition) listener = null;
             try {
               await Location.stopLocationUpdatesAsync(locationTaskName);
-            } finally {
+            } catch (error) {
               // A stop fails when the task is no longer registered: nothing streams any more.
-              wakeLock.release();
+              // Otherwise the stream goes on, and its positions still reach the one who opened it.
+              if (await Location.hasStartedLocationUpdatesAsync(locationTaskName)) {
+                listener ??= onPosition;
+                throw error;
+              }
             }
+            wakeLock.release();
           }).catch((error: unknown) => {
             removal = null;
             throw error;

@@ -1,8 +1,12 @@
 // What the app needs of the phone's location: the permission, and a stream of positions that
 // keeps running while the app is in the background.
 
-/** The app's location permission: granted, refused but askable, or refused for good. */
-export type PermissionState = 'granted' | 'denied' | 'deniedForever';
+/**
+ * The app's location permission: granted, granted for approximate location only (Android 12 and
+ * later let the rider choose it; the position may be kilometres off), refused but askable, or
+ * refused for good.
+ */
+export type PermissionState = 'granted' | 'approximate' | 'denied' | 'deniedForever';
 
 /** One position: degrees, metres, degrees and metres per second, and when the fix was taken. */
 export interface Position {
@@ -26,7 +30,10 @@ export interface StreamSettings {
 }
 
 export interface Subscription {
-  /** Ends the stream and its notification; resolves once they have ended. */
+  /**
+   * Ends the stream and its notification; resolves once they have ended, or once nothing streams
+   * any more. When it fails, the stream goes on, its positions with it, and it may be tried again.
+   */
   remove(): Promise<void>;
 }
 
@@ -34,7 +41,10 @@ export interface LocationService {
   /** Whether the phone's location is switched on. */
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<PermissionState>;
-  /** Asks the rider; resolves to the state after the answer. */
+  /**
+   * Asks the rider; resolves to the state after the answer. With approximate location allowed,
+   * the phone offers the change to precise location.
+   */
   requestPermission(): Promise<PermissionState>;
   /**
    * Opens the position stream, at high accuracy, calling `onPosition` with the newest position

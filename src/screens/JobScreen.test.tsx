@@ -304,6 +304,7 @@ describe('pickup', () => {
     expect(fake.pickup).toHaveBeenCalledTimes(1);
     // Navigate and Call stay available while busy.
     fireEvent.press(screen.getByTestId('job-navigate'));
+    await settle();
     expect(openLinkMock).toHaveBeenCalledTimes(1);
     expect(disabled('job-navigate')).toBe(false);
     expect(disabled('job-call')).toBe(false);

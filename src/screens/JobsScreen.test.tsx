@@ -226,7 +226,8 @@ describe('a load that ends after the board is gone', () => {
     expect(onDisconnect).not.toHaveBeenCalled();
   });
 
-  it('stops sharing that was still starting when the board went', async () => {
+  it('keeps sharing that was still starting when the board went, the phone still paired', async () => {
+    // The app swiped away: the board goes, the delivery on its way is still shared.
     const fake = fakeApi();
     fake.board.mockResolvedValue(makeBoard([makeJob({ status: 'dispatched' })]));
     const started = deferred<string | null>();
@@ -236,7 +237,7 @@ describe('a load that ends after the board is gone', () => {
     expect(sharing.start).toHaveBeenCalledTimes(1);
     unmount();
     await act(async () => started.resolve(null));
-    expect(sharing.stop).toHaveBeenCalledTimes(1);
+    expect(sharing.stop).not.toHaveBeenCalled();
   });
 });
 

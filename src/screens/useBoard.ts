@@ -10,7 +10,6 @@ import type { Board, Job } from '../api/records';
 import { useLatest } from '../hooks/useLatest';
 import { useMounted } from '../hooks/useMounted';
 import { useServices } from '../services/services';
-import { shareWhileOnTheWay } from '../services/sharing';
 import { tr } from '../ui/translations';
 import { jobId } from './jobView';
 import type { RootStackParamList } from './navigation';
@@ -33,7 +32,7 @@ export interface BoardState {
 }
 
 export function useBoard(api: Api, onDisconnect: () => void): BoardState {
-  const { sharing, session } = useServices();
+  const { sharingSwitch, session } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [board, setBoard] = useState<Board | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
@@ -44,10 +43,13 @@ export function useBoard(api: Api, onDisconnect: () => void): BoardState {
 
   const load = useCallback(async (): Promise<void> => {
     try {
+      // The board tells what the service knew when it was asked for: a pickup or a delivery
+      // recorded after that is not undone by it.
+      const askedAt = sharingSwitch.moment();
       const next = await api.board();
       if (!shown()) return;
-      const reason = await shareWhileOnTheWay(sharing, api, next.jobs, shown);
-      if (reason === undefined || !shown()) return;
+      const reason = await sharingSwitch.boardLoaded(api, next.jobs, askedAt);
+      if (!shown()) return;
       session.keepBoard(next);
       setBoard(next);
       setNotice(reason);
@@ -59,7 +61,7 @@ export function useBoard(api: Api, onDisconnect: () => void): BoardState {
       }
       setNotice(tr('No connection. Showing what was last loaded.'));
     }
-  }, [api, disconnect, session, sharing, shown]);
+  }, [api, disconnect, session, sharingSwitch, shown]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after it has waited

@@ -10,6 +10,12 @@ import { tr } from '../ui/translations';
 import type { JobView } from './jobView';
 import { callLink, destination, navigationLink, webDirectionsLink } from './links';
 
+/**
+ * How long "Navigate" waits for the location service that the pickup's press is starting: Android
+ * starts it only while the app is in front, and the navigation app is about to come to the front.
+ */
+export const navigateWaitMs = 2_000;
+
 type Prompt =
   | { kind: 'pay'; resolve: (method: PaymentMethod | null) => void }
   | { kind: 'confirm'; resolve: (delivered: boolean) => void };
@@ -30,7 +36,7 @@ export interface JobActions {
 }
 
 export function useJobActions(given: Job, close: () => void): JobActions {
-  const { session, sharing, say, openLink } = useServices();
+  const { session, sharing, sharingSwitch, say, openLink } = useServices();
   const [job, setJob] = useState(given);
   const [busy, setBusy] = useState(false);
   const [asking, setAsking] = useState<Prompt['kind'] | null>(null);
@@ -67,10 +73,11 @@ export function useJobActions(given: Job, close: () => void): JobActions {
   const navigate = useCallback(
     async (view: JobView) => {
       const to = destination(view);
+      await sharing.untilOpened(navigateWaitMs);
       if (await openLink(navigationLink(to))) return;
       await openLink(webDirectionsLink(to));
     },
-    [openLink],
+    [openLink, sharing],
   );
 
   const call = useCallback(
@@ -88,6 +95,7 @@ export function useJobActions(given: Job, close: () => void): JobActions {
       // navigation app is, and Android starts no location service for an app in the background.
       // Nothing is reported before the service has recorded the pickup.
       const release = sharing.hold();
+      const askedAt = sharingSwitch.moment();
       if (!(await run(() => client().pickup(view.job), text))) {
         release();
         return;
@@ -98,7 +106,7 @@ export function useJobActions(given: Job, close: () => void): JobActions {
       Promise.resolve()
         .then(() => {
           try {
-            return sharing.start(client());
+            return sharingSwitch.pickedUp(client(), view.id, askedAt);
           } finally {
             release();
           }
@@ -110,7 +118,7 @@ export function useJobActions(given: Job, close: () => void): JobActions {
           () => {},
         );
     },
-    [client, open, run, say, sharing],
+    [client, open, run, say, sharing, sharingSwitch],
   );
 
   const answer = useCallback((value: PaymentMethod | boolean | null) => {
@@ -152,13 +160,19 @@ export function useJobActions(given: Job, close: () => void): JobActions {
       }
       const chosen = method;
       const text = `${tr('Delivered')}: ${view.number}`;
+      const askedAt = sharingSwitch.moment();
       const ok = await run(
         () => (chosen === null ? client().deliver(view.job) : client().deliver(view.job, chosen)),
         text,
       );
-      if (ok && open()) close();
+      if (!ok) return;
+      // Sharing ends with the last delivery on the way, whether or not the board loads again.
+      Promise.resolve()
+        .then(() => sharingSwitch.delivered(client(), view.id, askedAt))
+        .catch(() => {});
+      if (open()) close();
     },
-    [askConfirmation, askPayment, client, close, open, run],
+    [askConfirmation, askPayment, client, close, open, run, sharingSwitch],
   );
 
   return { job, busy, asking, answer, pickup, deliver, navigate, call };

@@ -1,7 +1,7 @@
 // What the screens use beyond drawing, handed down by one provider: the client, location
-// sharing, the notices, the link opener and battery optimisation, the board as last loaded, and
-// the keep-sharing line all screens share. The app provides the phone's own; a test hands in
-// fakes.
+// sharing and the switch that keeps it in step with the jobs, the notices, the link opener and
+// battery optimisation, the board as last loaded, and the keep-sharing line all screens share.
+// The app provides the phone's own; a test hands in fakes.
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Api } from '../api/api';
@@ -13,6 +13,7 @@ import type { OpenLink } from '../platform/linkOpener.types';
 import { say } from '../ui/notices';
 import { KeepSharingLine, KeepSharingLineContext } from './keepSharingLine';
 import { Sharing, type SharingControl } from './sharing';
+import { SharingSwitch } from './sharingSwitch';
 
 // The phone's battery optimisation (expo-battery, expo-intent-launcher) loads when it is first
 // asked, once sharing runs, not while the app starts.
@@ -63,6 +64,8 @@ export class Session {
 
 export interface Services {
   sharing: SharingControl;
+  /** What the screens learn of the jobs goes here; it starts and stops `sharing`. */
+  sharingSwitch: SharingSwitch;
   /** Shows a floating notice. */
   say: (text: string) => void;
   openLink: OpenLink;
@@ -84,16 +87,18 @@ export function ServicesProvider({
     const given = services ?? {};
     const sharing = given.sharing;
     const battery = given.battery ?? batteryOptimisation;
-    return {
+    const made: Services = {
       // The one sharing object of the process is made only when it is first used.
       get sharing() {
         return sharing ?? Sharing.instance;
       },
+      sharingSwitch: given.sharingSwitch ?? new SharingSwitch(() => made.sharing),
       say: given.say ?? say,
       openLink: given.openLink ?? openLink,
       battery,
       session: given.session ?? new Session(),
     };
+    return made;
   });
   const [line] = useState(() => new KeepSharingLine(value.battery, () => value.sharing));
   return (

@@ -1,7 +1,4 @@
-import { fakeSharing } from '../../testing/fakeServices';
 import { phoneForTests } from '../../testing/phone';
-import { Job } from '../api/records';
-import { parseJson, type JsonObject } from '../net/json';
 import { NotInForeground } from '../platform/foreground';
 import type {
   LocationService,
@@ -10,7 +7,7 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
-import { shareWhileOnTheWay, Sharing, type PositionReceiver } from './sharing';
+import { Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: mockLanguageTag }] }));
@@ -114,10 +111,11 @@ const here: Position = {
   time: phoneTime,
 };
 
-/** A client that records the positions reported through it. */
+/** A paired client that records the positions reported through it. */
 function receiver(failWith?: 'rejection' | 'throw') {
   const calls: number[][] = [];
   const api: PositionReceiver = {
+    token: 'tok-1',
     position: jest.fn((...args: number[]) => {
       calls.push(args);
       if (failWith === 'throw') throw new Error('offline');
@@ -140,6 +138,8 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const offText = 'Turn on location on this phone.';
 const refusedText = 'Allow location, so the customer can see you coming.';
+const approximateText =
+  "Turn on precise location for this app in the phone's settings, so the customer can see where you are.";
 
 beforeEach(() => {
   mockLanguageTag = 'en-US';
@@ -239,6 +239,7 @@ describe('position reports', () => {
     const { location, clock, sharing } = setup();
     const calls: number[] = [];
     const api: PositionReceiver = {
+      token: 'tok-1',
       position: jest.fn((lat: number) => {
         calls.push(lat);
         return new Promise<never>(() => {});
@@ -274,6 +275,39 @@ describe('position reports', () => {
     await sharing.stop();
     location.emit();
     expect(calls).toEqual([]);
+  });
+
+  it('reports the first fix of a stream opened again, even one as old as the last report', async () => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    location.emit({ lat: 1, time: phoneTime });
+    await sharing.stop();
+    // The next job, picked up where the last ride ended: the phone hands its last fix first.
+    clock.time += 60_000;
+    await sharing.start(api);
+    location.emit({ lat: 2, time: phoneTime });
+    expect(calls.map(([lat]) => lat)).toEqual([1, 2]);
+    // Within the new stream, an older fix after a newer one is still dropped.
+    clock.time += 8000;
+    location.emit({ lat: 3, time: phoneTime - 1 });
+    expect(calls.map(([lat]) => lat)).toEqual([1, 2]);
+  });
+
+  it('sends no report through a client that no longer holds a token', async () => {
+    const { location, clock, sharing } = setup();
+    const { api, calls } = receiver();
+    const client = { ...api, token: 'tok-1' as string | undefined };
+    await sharing.start(client);
+    location.emit();
+    client.token = undefined;
+    clock.time += 8000;
+    location.emit();
+    expect(calls).toHaveLength(1);
+    // Paired again: the next position is reported at once, the spacing untouched by the gap.
+    client.token = 'tok-2';
+    location.emit();
+    expect(calls).toHaveLength(2);
   });
 
   it('never reports a fix that is not newer than the one reported last', async () => {
@@ -340,12 +374,60 @@ describe('start checks', () => {
       gives: null,
       steps: ['servicesEnabled', 'permission', 'open', 'opened'],
     },
+    {
+      name: 'approximate location only, rider allows precise',
+      enabled: true,
+      state: 'approximate' as const,
+      answer: 'granted' as const,
+      gives: null,
+      steps: ['servicesEnabled', 'permission', 'requestPermission', 'open', 'opened'],
+    },
+    {
+      name: 'approximate location only, rider keeps it: shared, with the reason',
+      enabled: true,
+      state: 'approximate' as const,
+      answer: 'approximate' as const,
+      gives: approximateText,
+      steps: ['servicesEnabled', 'permission', 'requestPermission', 'open', 'opened'],
+    },
+    {
+      name: 'permission denied, rider allows approximate location only',
+      enabled: true,
+      state: 'denied' as const,
+      answer: 'approximate' as const,
+      gives: approximateText,
+      steps: ['servicesEnabled', 'permission', 'requestPermission', 'open', 'opened'],
+    },
   ])('$name', async ({ enabled, state, answer, gives, steps }) => {
     const { location, sharing } = setup();
     Object.assign(location, { enabled, state, answer });
     expect(await sharing.start(receiver().api)).toBe(gives);
     expect(location.log).toEqual(['endLeftover', 'leftover ended', ...steps]);
-    expect(sharing.active).toBe(gives === null);
+    expect(sharing.active).toBe(gives === null || gives === approximateText);
+  });
+
+  it('offers precise location once, and gives the reason while the stream stays approximate', async () => {
+    const { location, clock, sharing } = setup();
+    Object.assign(location, { state: 'approximate', answer: 'approximate' });
+    const { api, calls } = receiver();
+    const requests = () => location.log.filter((entry) => entry === 'requestPermission').length;
+    expect(await sharing.start(api)).toBe(approximateText);
+    // Every start while sharing tells it again, asking the phone but not the rider.
+    expect(await sharing.start(api)).toBe(approximateText);
+    location.emit();
+    expect(calls).toHaveLength(1);
+    // A new stream neither asks again.
+    await sharing.stop();
+    expect(await sharing.start(api)).toBe(approximateText);
+    expect(requests()).toBe(1);
+    // Allowed in the phone's settings meanwhile: the reason goes.
+    location.state = 'granted';
+    expect(await sharing.start(api)).toBeNull();
+    expect(await sharing.start(api)).toBeNull();
+    clock.time += 8000;
+    location.emit();
+    expect(calls).toHaveLength(2);
+    expect(location.opened).toBe(2);
   });
 
   it('asks a rider who refused again on the next start, but never one who refused for good', async () => {
@@ -363,6 +445,7 @@ describe('start checks', () => {
       tag: 'en-KE',
       off: offText,
       refused: refusedText,
+      approximate: approximateText,
       title: 'On the way',
       text: 'Sharing your location while delivering',
     },
@@ -370,6 +453,8 @@ describe('start checks', () => {
       tag: 'sw-KE',
       off: 'Washa mahali kwenye simu hii.',
       refused: 'Ruhusu mahali, ili mteja akuone ukija.',
+      approximate:
+        'Washa mahali mahususi kwa programu hii kwenye mipangilio ya simu, ili mteja aone ulipo.',
       title: 'Njiani',
       text: 'Unashiriki mahali ulipo ukisafirisha',
     },
@@ -381,6 +466,9 @@ describe('start checks', () => {
     location.enabled = true;
     location.state = 'deniedForever';
     expect(await sharing.start(receiver().api)).toBe(expected.refused);
+    location.state = 'approximate';
+    location.answer = 'approximate';
+    expect(await sharing.start(receiver().api)).toBe(expected.approximate);
     location.state = 'granted';
     expect(await sharing.start(receiver().api)).toBeNull();
     expect(location.settings).toEqual([
@@ -451,34 +539,6 @@ describe('listeners of active', () => {
   });
 });
 
-describe('shareWhileOnTheWay', () => {
-  const job = (status: unknown) => new Job(parseJson(JSON.stringify({ status })) as JsonObject);
-
-  it.each([
-    ['a job on its way starts sharing', [job('dispatched'), job('assigned')], 'start'],
-    ['none on its way stops it', [job('assigned')], 'stop'],
-    ['no jobs stop it', [], 'stop'],
-    ['an unreadable status counts as not on its way', [job(7)], 'stop'],
-  ])('%s', async (_, jobs, call) => {
-    const sharing = fakeSharing();
-    const api = receiver().api;
-    expect(await shareWhileOnTheWay(sharing, api, jobs, () => true)).toBeNull();
-    if (call === 'start') expect(sharing.start).toHaveBeenCalledWith(api);
-    else expect(sharing.start).not.toHaveBeenCalled();
-    expect(sharing.stop).toHaveBeenCalledTimes(call === 'stop' ? 1 : 0);
-  });
-
-  it('passes on the reason, or stops again when no longer wanted once started', async () => {
-    const sharing = fakeSharing();
-    sharing.start.mockResolvedValue(offText);
-    const jobs = [job('dispatched')];
-    expect(await shareWhileOnTheWay(sharing, receiver().api, jobs, () => true)).toBe(offText);
-    expect(sharing.stop).not.toHaveBeenCalled();
-    expect(await shareWhileOnTheWay(sharing, receiver().api, jobs, () => false)).toBeUndefined();
-    expect(sharing.stop).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('a cancellation that fails', () => {
   it.each([
     { name: 'a start after the failed stop', during: false },
@@ -499,6 +559,54 @@ describe('a cancellation that fails', () => {
     clock.time += 8000;
     location.emit();
     expect(later.calls).toHaveLength(1);
+  });
+});
+
+describe('a cancellation that fails while nothing is wanted', () => {
+  const android = phoneForTests({ timers: false });
+
+  it.each([
+    { name: 'at the stream’s next position', retry: (location: FakeLocation) => location.emit() },
+    {
+      name: 'at the next return to the app',
+      retry: () => {
+        android.moveToBackground();
+        android.returnToForeground();
+      },
+    },
+  ])('is tried again $name, and active turns false once it succeeds', async ({ retry }) => {
+    const { location, sharing } = setup();
+    const { api, calls } = receiver();
+    await sharing.start(api);
+    location.removeFails = true;
+    await expect(sharing.stop()).rejects.toThrow('location service busy');
+    expect(sharing.active).toBe(true);
+    location.removeFails = false;
+    retry(location);
+    await settle();
+    expect(sharing.active).toBe(false);
+    expect(location.removed).toBe(1);
+    expect(calls).toEqual([]);
+    expect(android.listening).toBe(0);
+  });
+
+  it('is tried at each position while the stream goes on, one try at a time', async () => {
+    const { location, sharing } = setup();
+    await sharing.start(receiver().api);
+    location.removeFails = true;
+    await expect(sharing.stop()).rejects.toThrow('location service busy');
+    // Two positions at once: the second comes while the first one's try is still under way.
+    location.emit();
+    location.emit();
+    await settle();
+    location.emit();
+    await settle();
+    expect(location.log.filter((entry) => entry === 'remove')).toHaveLength(3);
+    expect(sharing.active).toBe(true);
+    location.removeFails = false;
+    location.emit();
+    await settle();
+    expect(sharing.active).toBe(false);
   });
 });
 
@@ -587,6 +695,44 @@ describe('overlapping calls', () => {
     expect(log.lastIndexOf('opened')).toBeGreaterThan(log.indexOf('removed'));
     location.emit();
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe('waiting for the opening under way', () => {
+  it('resolves at once when none is, and otherwise once it has ended', async () => {
+    const { location, sharing } = setup();
+    let waited = false;
+    await sharing.untilOpened(2000);
+    const release = location.hold('open');
+    sharing.hold();
+    void sharing.untilOpened(2000).then(() => (waited = true));
+    await settle();
+    expect(waited).toBe(false);
+    release();
+    await settle();
+    expect(waited).toBe(true);
+    expect(sharing.active).toBe(true);
+  });
+
+  it('resolves after the limit when the opening takes longer', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { location, sharing } = setup();
+      location.hold('servicesEnabled');
+      sharing.hold();
+      let waited = false;
+      void sharing.untilOpened(2000).then(() => (waited = true));
+      await settle();
+      jest.advanceTimersByTime(1999);
+      await settle();
+      expect(waited).toBe(false);
+      jest.advanceTimersByTime(1);
+      await settle();
+      expect(waited).toBe(true);
+      expect(sharing.active).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -680,6 +826,55 @@ describe('a pickup under way', () => {
     expect(location.opened).toBe(1);
   });
 
+  it('ends a held stream at a stop that releases the holds, and a late release changes nothing', async () => {
+    const { location, sharing } = setup();
+    const release = sharing.hold();
+    await settle();
+    expect(sharing.active).toBe(true);
+    await sharing.stop({ releaseHolds: true });
+    expect(sharing.active).toBe(false);
+    release();
+    await settle();
+    expect(location.removed).toBe(1);
+    // A later pickup holds it again.
+    sharing.hold();
+    await settle();
+    expect(sharing.active).toBe(true);
+  });
+
+  it.each([
+    { name: 'refuses', answer: 'denied' as const, gives: refusedText },
+    { name: 'keeps approximate location', answer: 'approximate' as const, gives: approximateText },
+  ])(
+    'asks once when the rider $name at the press: the start that follows uses that answer',
+    async ({ answer, gives }) => {
+      const { location, sharing } = setup();
+      Object.assign(location, { state: answer === 'denied' ? 'denied' : 'approximate', answer });
+      const requests = () => location.log.filter((entry) => entry === 'requestPermission').length;
+      const release = sharing.hold();
+      await settle();
+      expect(requests()).toBe(1);
+      // The pickup is recorded: the start comes while the press's hold is still in place.
+      const starting = sharing.start(receiver().api);
+      release();
+      expect(await starting).toBe(gives);
+      expect(requests()).toBe(1);
+    },
+  );
+
+  it('asks once when the pickup is recorded while the rider is still answering the press', async () => {
+    const { location, sharing } = setup();
+    Object.assign(location, { state: 'denied', answer: 'denied' });
+    const answering = location.hold('requestPermission');
+    const release = sharing.hold();
+    await settle();
+    const starting = sharing.start(receiver().api);
+    release();
+    answering();
+    expect(await starting).toBe(refusedText);
+    expect(location.log.filter((entry) => entry === 'requestPermission')).toHaveLength(1);
+  });
+
   it('keeps the stream while any hold is left, however often one is released', async () => {
     const { location, sharing } = setup();
     const first = sharing.hold();
@@ -742,6 +937,18 @@ describe('a stream Android does not start in the background', () => {
     await settle();
     expect(location.opened).toBe(1);
     expect(android.listening).toBe(0);
+  });
+
+  it('offers precise location at the return, not while away', async () => {
+    const { location, sharing } = away();
+    Object.assign(location, { state: 'approximate', answer: 'approximate' });
+    await sharing.start(receiver().api);
+    await settle();
+    expect(location.log).not.toContain('requestPermission');
+    android.returnToForeground();
+    await settle();
+    expect(location.log.filter((entry) => entry === 'requestPermission')).toHaveLength(1);
+    expect(sharing.active).toBe(true);
   });
 
   it('opens nothing at the return after a stop', async () => {

@@ -1,21 +1,21 @@
 // Location sharing: the process's one position stream, turned into position reports to the
 // service at most once every 8 seconds while a delivery is under way.
 import type { Api } from '../api/api';
-import type { Job } from '../api/records';
-import { NotInForeground, onReturnToForeground } from '../platform/foreground';
+import { inForeground, NotInForeground, onReturnToForeground } from '../platform/foreground';
 import { locationService } from '../platform/locationService';
 import type {
   LocationService,
+  PermissionState,
   Position,
   StreamSettings,
   Subscription,
 } from '../platform/locationService.types';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
-import { checkLimits } from '../platform/timeLimits';
+import { checkLimits, startLimit } from '../platform/timeLimits';
 import { tr } from '../ui/translations';
 
-/** The part of the client that receives position reports. */
-export type PositionReceiver = Pick<Api, 'position'>;
+/** The part of the client that receives position reports: a report goes out only with a token. */
+export type PositionReceiver = Pick<Api, 'position' | 'token'>;
 
 /** Milliseconds since 1 January 1970, as the phone tells them. */
 export interface Clock {
@@ -42,6 +42,22 @@ function streamSettings(): StreamSettings {
  */
 type Wanted = 'off' | 'held' | 'reporting';
 
+/** One pickup under way that holds the stream open. */
+interface Hold {
+  /** What the rider answered when the stream's opening asked for the permission meanwhile. */
+  answer: PermissionState | null;
+}
+
+export interface StopOptions {
+  /** Ends the stream even while pickups under way hold it: the phone is no longer paired. */
+  releaseHolds?: boolean;
+}
+
+const approximateText = () =>
+  tr(
+    "Turn on precise location for this app in the phone's settings, so the customer can see where you are.",
+  );
+
 export class Sharing implements SharingControl {
   private static _shared: Sharing | undefined;
 
@@ -56,8 +72,16 @@ export class Sharing implements SharingControl {
   private _api: PositionReceiver | null = null;
   /** When the last report was begun. */
   private _lastReport = 0;
-  /** The fix time of the position reported last: an older fix is never reported after it. */
+  /**
+   * The fix time of the position the stream open now reported last: an older fix is never
+   * reported after it. A new stream starts afresh, so its first fix is reported even when the
+   * phone has not moved since the last stream's.
+   */
   private _lastFix = -Infinity;
+  /** The stream open now gets approximate positions only. */
+  private _approximate = false;
+  /** The rider was offered precise location once; a rider who kept approximate is not asked again. */
+  private _preciseAsked = false;
 
   // What is wanted changes at once with every call; the stream follows through the queue, which
   // opens and closes it one step after another. An opening looks at what is wanted after each of
@@ -66,13 +90,18 @@ export class Sharing implements SharingControl {
   /** A `start` came since the last `stop`. */
   private _reporting = false;
   /** Pickups under way that hold the stream open. */
-  private _holds = 0;
+  private readonly _holds = new Set<Hold>();
   /** The opening in the queue; a `start` or a hold that comes meanwhile shares its outcome. */
   private _opening: Promise<string | null> | null = null;
   /** The newest position that came while the stream was held, for the first report. */
   private _heldBack: Position | null = null;
-  /** Ends the wait for the app's return, after Android refused to open the stream. */
+  /**
+   * Ends the wait for the app's return, after Android refused to open the stream or its removal
+   * failed: at the return the stream is opened or closed, as wanted then.
+   */
   private _awaitingReturn: (() => void) | null = null;
+  /** The last removal of the stream failed: it is tried again at its next position. */
+  private _removalFailed = false;
   /** Clean-up, openings and cancellations of the stream, one after another. */
   private readonly _queue: SerialQueue;
 
@@ -102,7 +131,7 @@ export class Sharing implements SharingControl {
 
   private get _wanted(): Wanted {
     if (this._reporting) return 'reporting';
-    return this._holds > 0 ? 'held' : 'off';
+    return this._holds.size > 0 ? 'held' : 'off';
   }
 
   /** Calls `listener` whenever `active` may have changed; returns the unsubscribe. */
@@ -115,7 +144,8 @@ export class Sharing implements SharingControl {
 
   /**
    * Resolves to null when sharing runs, or will run once the app is back in front (Android opens
-   * no stream for an app in the background), or to a translated reason why it cannot.
+   * no stream for an app in the background), or to a translated reason why it cannot, or why it
+   * shares only an approximate position.
    */
   async start(api: PositionReceiver): Promise<string | null> {
     this._api = api;
@@ -123,12 +153,20 @@ export class Sharing implements SharingControl {
     const heldBack = this._heldBack;
     this._heldBack = null;
     if (heldBack !== null) this._consider(heldBack);
-    return this._open();
+    // The rider answered the permission's question at the press of a pickup still under way:
+    // that answer stands for this start too, so one pickup asks at most once.
+    let answer: PermissionState | null = null;
+    for (const hold of this._holds) answer = hold.answer ?? answer;
+    return this._open(answer);
   }
 
-  /** Ends the reports, and the stream with them unless a pickup under way still holds it. */
-  async stop(): Promise<void> {
+  /**
+   * Ends the reports, and the stream with them unless a pickup under way still holds it (or
+   * `releaseHolds` is set).
+   */
+  async stop(options: StopOptions = {}): Promise<void> {
     this._reporting = false;
+    if (options.releaseHolds === true) this._holds.clear();
     if (this._wanted === 'off') await this._close();
   }
 
@@ -138,24 +176,42 @@ export class Sharing implements SharingControl {
    * has ended either way; the stream closes then unless sharing is wanted.
    */
   hold(): () => void {
-    this._holds += 1;
+    const hold: Hold = { answer: null };
+    this._holds.add(hold);
     // What this opening has to tell, the `start` that follows a recorded pickup tells again.
     this._open().catch(() => undefined);
-    let held = true;
     return () => {
-      if (!held) return;
-      held = false;
-      this._holds -= 1;
+      if (!this._holds.delete(hold)) return;
       if (this._wanted === 'off') this._close().catch(() => undefined);
     };
   }
 
-  /** Opens the stream, after whatever the queue holds, when it is still wanted then. */
-  private _open(): Promise<string | null> {
+  /**
+   * Resolves once the opening of the stream under way has ended, at once when none is, and at the
+   * latest after `limitMs`: Android starts the location service only while the app is in front.
+   */
+  untilOpened(limitMs: number): Promise<void> {
+    const opening = this._opening;
+    if (opening === null) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const endLimit = startLimit(limitMs, resolve);
+      const ended = () => {
+        endLimit();
+        resolve();
+      };
+      opening.then(ended, ended);
+    });
+  }
+
+  /**
+   * Opens the stream, after whatever the queue holds, when it is still wanted then. `answer` is
+   * what the rider already answered for this start; the rider is not asked again.
+   */
+  private _open(answer: PermissionState | null = null): Promise<string | null> {
     if (this._opening) return this._opening;
     const opening = this._queue(async () => {
       try {
-        return await this._openNow();
+        return await this._openNow(answer);
       } finally {
         if (this._opening === opening) this._opening = null;
       }
@@ -164,10 +220,11 @@ export class Sharing implements SharingControl {
     return opening;
   }
 
-  private async _openNow(): Promise<string | null> {
+  private async _openNow(answer: PermissionState | null): Promise<string | null> {
     // A `stop` that came during a wait: no reason is given, and nothing is opened.
     const wanted = () => this._wanted !== 'off';
-    if (!wanted() || this._subscription) return null;
+    if (!wanted()) return null;
+    if (this._subscription) return this._approximate ? this._stillApproximate() : null;
     this._stopAwaitingReturn();
     if (!(await this._service.servicesEnabled())) {
       return wanted() ? tr('Turn on location on this phone.') : null;
@@ -175,13 +232,23 @@ export class Sharing implements SharingControl {
     if (!wanted()) return null;
     let state = await this._service.permission();
     if (!wanted()) return null;
-    if (state === 'denied') {
+    // Precise location is offered while the rider can see the question: a question asked from
+    // the background may never show, and the rider would not be offered it again.
+    const offerPrecise = state === 'approximate' && !this._preciseAsked && inForeground();
+    if ((state === 'denied' || offerPrecise) && answer === null) {
       state = await this._service.requestPermission();
+      // The question offered precise location: the rider who kept approximate chose so.
+      if (state === 'approximate') this._preciseAsked = true;
+      for (const hold of this._holds) hold.answer = state;
       if (!wanted()) return null;
     }
-    if (state !== 'granted') return tr('Allow location, so the customer can see you coming.');
+    if (state === 'denied' || state === 'deniedForever') {
+      return tr('Allow location, so the customer can see you coming.');
+    }
 
     let subscription: Subscription;
+    // A new stream: its first fix is reported, whatever the last stream reported.
+    this._lastFix = -Infinity;
     try {
       subscription = await this._service.open(streamSettings(), (position) =>
         this._onPosition(position),
@@ -192,41 +259,72 @@ export class Sharing implements SharingControl {
       if (wanted()) this._awaitReturn();
       return null;
     }
+    this._approximate = state === 'approximate';
     if (!wanted()) {
       try {
         await subscription.remove();
       } catch (failure) {
-        // Kept, so that the next `stop` ends it.
+        // Kept, and removed again at its next position or the next return to the app.
         this._subscription = subscription;
+        this._removalFailed = true;
+        this._awaitReturn();
         throw failure;
       }
       return null;
     }
     this._subscription = subscription;
-    return null;
+    return this._approximate ? approximateText() : null;
+  }
+
+  /** The reason to give while the stream shares approximate positions, asked of the phone anew. */
+  private async _stillApproximate(): Promise<string | null> {
+    const state = await this._service.permission();
+    // Precise location allowed meanwhile: the positions that come are precise.
+    if (state !== 'approximate') this._approximate = false;
+    return this._approximate ? approximateText() : null;
   }
 
   /** Closes the stream, after whatever the queue holds; a later `start` opens it again. */
   private _close(): Promise<void> {
     this._stopAwaitingReturn();
+    this._removalFailed = false;
     // A `start` from now on opens the stream after it closed, not through an opening before it.
     this._opening = null;
     return this._queue(async () => {
       this._heldBack = null;
       const subscription = this._subscription;
       if (!subscription) return;
-      // A failed cancellation leaves the stream open, and its failure reaches the caller.
-      await subscription.remove();
+      try {
+        await subscription.remove();
+      } catch (failure) {
+        // The stream goes on, and `active` says so; its failure reaches the caller. The removal
+        // is tried again at the stream's next position and at the next return to the app, unless
+        // the stream is wanted again by then.
+        if (this._subscription === subscription && this._wanted === 'off') {
+          this._removalFailed = true;
+          this._awaitReturn();
+        }
+        throw failure;
+      }
       if (this._subscription === subscription) this._subscription = null;
     });
+  }
+
+  /** Brings the stream in line with what is wanted now, without anyone waiting for it. */
+  private _catchUp(): void {
+    if (this._wanted !== 'off') {
+      // Nobody waits for this opening: a reason it finds, the next load of the board tells.
+      if (!this._subscription) this._open().catch(() => undefined);
+    } else if (this._subscription) {
+      this._close().catch(() => undefined);
+    }
   }
 
   private _awaitReturn(): void {
     if (this._awaitingReturn) return;
     this._awaitingReturn = onReturnToForeground(() => {
       this._stopAwaitingReturn();
-      // Nobody waits for this opening: a reason it finds, the next load of the board tells.
-      if (this._wanted !== 'off') this._open().catch(() => undefined);
+      this._catchUp();
     });
   }
 
@@ -241,17 +339,27 @@ export class Sharing implements SharingControl {
     // goes out, so hung reports never hold the next ones back.
     checkLimits();
     const wanted = this._wanted;
+    if (wanted === 'off') {
+      // Only a stream whose removal failed still brings positions when nothing is wanted.
+      if (this._removalFailed) this._catchUp();
+      return;
+    }
     if (wanted === 'held') {
       if (this._heldBack === null || position.time > this._heldBack.time) {
         this._heldBack = position;
       }
       return;
     }
-    if (wanted === 'reporting') this._consider(position);
+    this._consider(position);
   }
 
-  /** Reports the position, unless it is not newer than the last one or comes too soon after it. */
+  /**
+   * Reports the position, unless it is not newer than the last one or comes too soon after it,
+   * or the client has no token (the phone is no longer paired).
+   */
   private _consider(position: Position): void {
+    const api = this._api;
+    if (api === null || api.token === undefined) return;
     if (!(position.time > this._lastFix)) return;
     const now = this._clock.now();
     const elapsed = now - this._lastReport;
@@ -259,8 +367,7 @@ export class Sharing implements SharingControl {
     if (elapsed >= 0 && elapsed < reportSpacing) return;
     this._lastReport = now;
     this._lastFix = position.time;
-    const api = this._api;
-    if (api) void this._report(api, position);
+    void this._report(api, position);
   }
 
   private async _report(api: PositionReceiver, position: Position): Promise<void> {
@@ -282,42 +389,11 @@ export class Sharing implements SharingControl {
 export interface SharingControl {
   readonly active: boolean;
   start(api: PositionReceiver): Promise<string | null>;
-  stop(): Promise<void>;
+  stop(options?: StopOptions): Promise<void>;
   /** Opens the stream for a pickup under way, reporting nothing yet; returns the release. */
   hold(): () => void;
+  /** Resolves once the stream's opening under way has ended, at the latest after `limitMs`. */
+  untilOpened(limitMs: number): Promise<void>;
   /** Calls the listener whenever `active` may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
-}
-
-/** Whether the job is on its way; a job that cannot be read counts as not picked up. */
-export function isPickedUp(job: Job): boolean {
-  try {
-    return job.pickedUp;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Keeps sharing running while any of the jobs is on its way and stops it when none is. Resolves
- * to sharing's reason (null when it runs or is not wanted), or to undefined when `wanted` turned
- * false while sharing was starting: the caller has gone (the phone may no longer be paired), so
- * sharing is stopped again.
- */
-export async function shareWhileOnTheWay(
-  sharing: SharingControl,
-  api: PositionReceiver,
-  jobs: readonly Job[],
-  wanted: () => boolean,
-): Promise<string | null | undefined> {
-  if (!jobs.some(isPickedUp)) {
-    await sharing.stop();
-    return null;
-  }
-  const reason = await sharing.start(api);
-  if (!wanted()) {
-    await sharing.stop();
-    return undefined;
-  }
-  return reason;
 }

@@ -93,6 +93,8 @@ describe('Root', () => {
     expect(steps).toEqual(['stop']);
     expect(screen.getByTestId('board')).toBeTruthy();
 
+    // A disconnected phone shares nothing, not even for a pickup under way.
+    expect(sharing.stop).toHaveBeenCalledWith({ releaseHolds: true });
     await act(async () => stopping.resolve());
     expect(steps).toEqual(['stop', 'forget']);
     expect(await screen.findByTestId('pair-code')).toBeTruthy();

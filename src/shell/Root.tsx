@@ -84,7 +84,7 @@ export function Root({ open = openDevice }: RootProps) {
   const onDisconnect = useCallback(async () => {
     if (api === undefined) return;
     try {
-      await services.sharing.stop();
+      await services.sharingSwitch.disconnect();
       await api.forget();
     } catch {
       return;

@@ -71,6 +71,9 @@ export const kiswahiliTable = {
     'Simu yako inaweza kuacha kushiriki mahali skrini ikizimwa.',
   'Keep sharing': 'Endelea kushiriki',
   'Loading…': 'Inapakia…',
+  // Location sharing with approximate location only.
+  "Turn on precise location for this app in the phone's settings, so the customer can see where you are.":
+    'Washa mahali mahususi kwa programu hii kwenye mipangilio ya simu, ili mteja aone ulipo.',
 } as const;
 
 /** An English user text that has a Kiswahili form. */

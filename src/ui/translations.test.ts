@@ -51,7 +51,7 @@ describe('tr', () => {
   it('holds the table with its exact characters', () => {
     const entries = Object.entries(kiswahiliTable);
     // The 43 texts of the screens first, in their order; then the app's own failures and names.
-    expect(entries).toHaveLength(56);
+    expect(entries).toHaveLength(57);
     expect(entries[0][0]).toBe('Mervalo Rider');
     expect(entries[42]).toEqual([
       'Allow Mervalo to install updates, then come back to this app.',
