@@ -1,10 +1,11 @@
 // Proves the phone build without the Android SDK: the build settings make a working phone build,
 // the local modules' native source is in the repository and autolinking finds it, the location
 // module's code holds its wake lock and names the sharing notification's channel, the Hermes
-// bundle compiles, and the native project that prebuild generates from the pinned template (made
-// for the installed React Native and Expo) declares what location sharing and self-update need,
-// names no resource that exists nowhere, holds the sharing notification's icon white on
-// transparent, signs releases with the shop's key from the build's settings and builds for the
+// bundle compiles and starts in the right order (dev/checkStartOrder.ts), and the native project
+// that prebuild generates from the pinned template (made for the installed React Native and
+// Expo) declares what location sharing and self-update need, names no resource that exists
+// nowhere, holds the sharing notification's icon white on transparent, starts with dark status
+// bar icons, signs releases with the shop's key from the build's settings and builds for the
 // phones' processors only. Prebuild runs in a throw-away copy of the project, so no android/
 // folder is ever left in it. `--template <tarball>` tries another template.
 import { spawnSync } from 'node:child_process';
@@ -24,6 +25,7 @@ import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../app.config';
 import { requirePhoneBuildSettings } from '../buildSettings';
+import { statusBarThemeProblems } from './appTheme';
 import { filesUnder } from './appSources';
 import { gradlePropertiesProblems, projectSigningProblems } from './checkGradle';
 import {
@@ -204,6 +206,7 @@ function throwAwayCopy(): string {
     'app.json',
     'buildSettings.js',
     'metro.config.js',
+    'inlineRequires.js',
     'package.json',
     'package-lock.json',
     'index.ts',
@@ -601,6 +604,7 @@ function main(): void {
   );
 
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], root);
+  run('npx', ['tsx', 'dev/checkStartOrder.ts'], root);
 
   const copy = throwAwayCopy();
   try {
@@ -659,6 +663,11 @@ function main(): void {
     report(
       'Notification icon of location sharing, white on transparent at every density',
       notificationIconProblems(resDirs[0]),
+    );
+    report(
+      'Status bar of the app theme: dark icons over the light pages',
+      statusBarThemeProblems(readFileSync(path.join(resDirs[0], 'values', 'styles.xml'), 'utf8')),
+      'WRONG',
     );
     const [app, ...libraries] = manifests;
     const problems = permissionProblems(app.text, libraries, allowedPermissions());
