@@ -116,7 +116,7 @@ function beyond(measured: Measured, floor: Measured): string {
     .sort((a, b) => b[1].count - a[1].count || a[0].localeCompare(b[1].toString()))
     .map(([name, entry]) => {
       const files =
-        name === 'app (src/)' || entry.count > 8
+        name === 'app (src/)' || entry.count > 15
           ? ''
           : `: ${extra
               .filter((index) => measured.record.bundle.modules[index].group === name)
