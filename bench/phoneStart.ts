@@ -113,7 +113,7 @@ function beyond(measured: Measured, floor: Measured): string {
   );
   const groups = byGroup(measured, extra);
   const lines = [...groups.entries()]
-    .sort((a, b) => b[1].count - a[1].count || a[0].localeCompare(b[1].toString()))
+    .sort((a, b) => b[1].count - a[1].count || a[0].localeCompare(b[0]))
     .map(([name, entry]) => {
       const files =
         name === 'app (src/)' || entry.count > 15

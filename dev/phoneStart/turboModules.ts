@@ -1,8 +1,9 @@
 // Stand-ins for the TurboModules React Native 0.85 and the app's libraries ask for, each written
-// from its spec (react-native/src/private/specs_DEPRECATED/modules/Native*.js, the webapis'
-// specs, the libraries' own Native*.ts): the constants of a phone 360 dp wide, in front, in
-// English, and for the networking module the shop service's answers. A module the phone would
-// not have (iOS-only ones, developer tools) is missing, as on a release build.
+// from the interface its JavaScript declares (react-native/src/private/specs_DEPRECATED/modules/
+// Native*.js, the web APIs' Native*.js, the libraries' own Native*.ts): the constants of a phone
+// 360 dp wide, in front, in English (Kenya), and for the networking module the shop service's
+// answers. A module the phone would not have (iOS-only ones, developer tools) is missing, as on
+// a release build.
 import type { PhoneState, RequestSent } from './pairedPhone';
 import { windowSize } from './fabric';
 import type { PhoneRuntime } from './runtime';
