@@ -67,6 +67,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
+    // Dark status bar icons over the app's light pages, from the theme the phone starts the app
+    // with: nothing of the JavaScript sets them.
+    ['expo-status-bar', { style: 'dark' }],
     'expo-localization',
     [
       'expo-location',

@@ -2,6 +2,7 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { requirePhoneBuildSettings, settingsFingerprint } = require('./buildSettings');
+const { requireWhereUsedOnAndroid } = require('./inlineRequires');
 
 const config = getDefaultConfig(__dirname);
 
@@ -31,5 +32,8 @@ config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]MaterialCommunityIcons\.js$/,
 ];
+
+// Android bundles require each module where it is first used (inlineRequires.js).
+requireWhereUsedOnAndroid(config);
 
 module.exports = config;

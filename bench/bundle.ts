@@ -16,7 +16,8 @@ import path from 'node:path';
 
 import { filesUnder } from '../dev/appSources';
 import { glyphCount } from '../dev/fontTables';
-import { log, root, run } from './lib/commands';
+import { exportAndroid } from './lib/androidBuilds';
+import { log, root } from './lib/commands';
 import { Figures } from './lib/figures';
 import { bytesPerSource, groupOf, type RawSourceMap } from './lib/sourceMap';
 
@@ -126,19 +127,6 @@ function bareApp(dir: string): void {
     JSON.stringify({ extends: 'expo/tsconfig.base', compilerOptions: { strict: true } }),
   );
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
-
-async function exportAndroid(projectDir: string, outDir: string, bytecode = true): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', outDir];
-  if (!bytecode) args.push('--no-bytecode');
-  // A phone build needs a service address and a Maps key; stand-ins that are never used (only
-  // the address's length lands in the bundle), as in the Android check.
-  const env = {
-    EXPO_PUBLIC_API_BASE_URL: 'https://rider-check.invalid',
-    EXPO_PUBLIC_APP_BUILD: '1',
-    GOOGLE_MAPS_API_KEY: 'stand-in-maps-key',
-  };
-  await run('npx', args, { cwd: projectDir, env, timeoutMs: 6 * 60_000 });
 }
 
 interface Build {

@@ -10,7 +10,7 @@ import { formatTable, ratio, type Figure, type Figures } from './lib/figures';
 
 interface Options {
   profile: boolean;
-  /** The revision the board's cold start is set against (`--base REV`). */
+  /** The revision the board's cold start and the phone's start are set against (`--base REV`). */
   base?: string;
 }
 
@@ -20,10 +20,12 @@ const parts = {
   traffic: async () => (await import('./traffic')).benchTraffic(),
   board: async (options: Options) =>
     (await import('./board')).benchBoard({ profile: options.profile, base: options.base }),
+  'phone-start': async (options: Options) =>
+    (await import('./phoneStart')).benchPhoneStart({ base: options.base }),
 } satisfies Record<string, (options: Options) => Promise<Figures>>;
 
 type Part = keyof typeof parts;
-const order: Part[] = ['bundle', 'download', 'traffic', 'board'];
+const order: Part[] = ['bundle', 'download', 'traffic', 'board', 'phone-start'];
 
 function parseArgs(args: string[]): { chosen: Part[]; options: Options } {
   const profile = args.includes('--profile');

@@ -1,10 +1,11 @@
 // Proves the phone build without the Android SDK: the build settings make a working phone build,
 // the local modules' native source is in the repository and autolinking finds it, the location
 // module's code holds its wake lock and names the sharing notification's channel, the Hermes
-// bundle compiles, and the native project that prebuild generates from the pinned template (made
-// for the installed React Native and Expo) declares what location sharing and self-update need,
-// names no resource that exists nowhere, holds the sharing notification's icon white on
-// transparent, signs releases with the shop's key (from the build's settings, or from a build
+// bundle compiles and starts in the right order (dev/checkStartOrder.ts), and the native project
+// that prebuild generates from the pinned template (made for the installed React Native and
+// Expo) declares what location sharing and self-update need, names no resource that exists
+// nowhere, holds the sharing notification's icon white on transparent, starts with dark status
+// bar icons, signs releases with the shop's key (from the build's settings, or from a build
 // service's signing script applied to it), stops exactly the builds that make a release without
 // it, and builds for the phones' processors only; and the cloud builds of eas.json, as the build
 // service reads them, prebuild from the pinned template and make APKs. Prebuild runs in a
@@ -28,6 +29,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import appConfig from '../app.config';
 import { requirePhoneBuildSettings } from '../buildSettings';
+import { statusBarThemeProblems } from './appTheme';
 import { filesUnder } from './appSources';
 import { gradlePropertiesProblems, projectSigningProblems } from './checkGradle';
 import { cloudBuildProblems } from './cloudBuild';
@@ -213,6 +215,7 @@ export function throwAwayCopy(also: readonly string[] = []): string {
     'app.json',
     'buildSettings.js',
     'metro.config.js',
+    'inlineRequires.js',
     'package.json',
     'package-lock.json',
     'index.ts',
@@ -615,6 +618,7 @@ async function main(): Promise<void> {
   );
 
   run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'], root);
+  run('npx', ['tsx', 'dev/checkStartOrder.ts'], root);
 
   const copy = throwAwayCopy();
   try {
@@ -673,6 +677,11 @@ async function main(): Promise<void> {
     report(
       'Notification icon of location sharing, white on transparent at every density',
       notificationIconProblems(resDirs[0]),
+    );
+    report(
+      'Status bar of the app theme: dark icons over the light pages',
+      statusBarThemeProblems(readFileSync(path.join(resDirs[0], 'values', 'styles.xml'), 'utf8')),
+      'WRONG',
     );
     const [app, ...libraries] = manifests;
     const problems = permissionProblems(app.text, libraries, allowedPermissions());

@@ -12,6 +12,7 @@ import { Appbar, DefaultTheme, PaperProvider, TouchableRipple } from 'react-nati
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import glyphs from '../../assets/icons/glyphs.json';
+import { boardRequest } from '../web/boardRequest';
 import font from '../../assets/icons/mervalo-icons.ttf';
 
 const brand = '#27317A';
@@ -82,8 +83,8 @@ export function FloorBoard() {
 function Home() {
   const [board, setBoard] = useState<FloorBoardAnswer['data'] | null>(null);
   useEffect(() => {
-    const token = new URLSearchParams(globalThis.location.search).get('token') ?? '';
-    void fetch('/api/v1/rider/jobs', {
+    const { url, token } = boardRequest();
+    void fetch(url, {
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
     })
       .then((response) => response.json() as Promise<FloorBoardAnswer>)

@@ -3,6 +3,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { requireWhereUsedOnAndroid } = require('../../inlineRequires');
+
 const appRoot = path.resolve(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [appRoot];
@@ -11,5 +13,8 @@ config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   /[\\/]node_modules[\\/]@expo[\\/]vector-icons[\\/]MaterialCommunityIcons\.js$/,
 ];
+
+// Built for Android as the app's bundle is: each module required where it is first used.
+requireWhereUsedOnAndroid(config);
 
 module.exports = config;

@@ -1,10 +1,12 @@
 // The app as it stands at another git revision (by default where this branch left main), built
-// for the browser the same way as the working tree's, so that a change is measured against what
-// it changes in the same run. The revision is unpacked into .tmp/ (git-ignored), with the
-// checkout's node_modules linked in, and its build is kept for later runs of the same revision.
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+// for the browser or exported for Android the same way as the working tree's, so that a change is
+// measured against what it changes in the same run. The revision is unpacked into .tmp/
+// (git-ignored), with the checkout's node_modules linked in, and its builds are kept for later
+// runs of the same revision.
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { exportAndroid } from './androidBuilds';
 import { log, root, run } from './commands';
 import { exportWeb } from './webBuilds';
 
@@ -30,15 +32,14 @@ export async function resolveBase(revision?: string): Promise<BaseRevision> {
   return { commit: await git(['merge-base', 'HEAD', 'main']), label: 'merge-base with main' };
 }
 
-/** Builds the web app of `base` (once per commit) and returns the folder it was exported to. */
-export async function buildBaseWeb(base: BaseRevision): Promise<string> {
+/**
+ * The revision's files, unpacked once per commit into .tmp/bench-base/ with the checkout's
+ * node_modules linked in, and kept with what was built from them.
+ */
+async function unpacked(base: BaseRevision): Promise<string> {
   const dir = path.join(root, '.tmp', 'bench-base', base.commit.slice(0, 12));
-  const webRoot = path.join(dir, 'dist-bench-web-app');
-  if (existsSync(path.join(webRoot, 'index.html'))) {
-    log(`using the web build of ${base.commit.slice(0, 12)} (${base.label}) in ${dir}`);
-    return webRoot;
-  }
-  log(`building the web app of ${base.commit.slice(0, 12)} (${base.label}) in ${dir}…`);
+  const done = path.join(dir, '.unpacked');
+  if (existsSync(done)) return dir;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   await run('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, base.commit, dir], {
@@ -46,11 +47,58 @@ export async function buildBaseWeb(base: BaseRevision): Promise<string> {
     timeoutMs: 120_000,
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(done, `${base.commit}\n`);
+  return dir;
+}
+
+/**
+ * Builds something of `base` once per commit into `name` beside its files and returns where;
+ * `ready` says whether an earlier build is there.
+ */
+async function buildOnce(
+  base: BaseRevision,
+  name: string,
+  what: string,
+  ready: (out: string) => boolean,
+  build: (dir: string, out: string) => Promise<void>,
+): Promise<string> {
+  const dir = await unpacked(base);
+  const out = path.join(dir, name);
+  if (ready(out)) {
+    log(`using the ${what} of ${base.commit.slice(0, 12)} (${base.label}) in ${out}`);
+    return out;
+  }
+  log(`building the ${what} of ${base.commit.slice(0, 12)} (${base.label}) in ${out}…`);
   try {
-    await exportWeb(dir, webRoot);
+    await build(dir, out);
   } catch (failure) {
-    rmSync(webRoot, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
     throw failure;
   }
-  return webRoot;
+  return out;
+}
+
+/** Builds the web app of `base` (once per commit) and returns the folder it was exported to. */
+export function buildBaseWeb(base: BaseRevision): Promise<string> {
+  return buildOnce(
+    base,
+    'dist-bench-web-app',
+    'web app',
+    (out) => existsSync(path.join(out, 'index.html')),
+    (dir, out) => exportWeb(dir, out),
+  );
+}
+
+/**
+ * Exports the Android bundle of `base` as plain JavaScript (once per commit) and returns the
+ * folder it was exported to.
+ */
+export function buildBaseAndroidJs(base: BaseRevision): Promise<string> {
+  return buildOnce(
+    base,
+    'dist-bench-phone-app',
+    'Android bundle',
+    (out) => existsSync(path.join(out, 'metadata.json')),
+    (dir, out) => exportAndroid(dir, out, false),
+  );
 }

@@ -3,6 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Text } from 'react-native';
 
+import { boardRequest } from './boardRequest';
+
 interface BareJob {
   id: string;
   number: string;
@@ -21,8 +23,8 @@ function BareRow({ job }: { job: BareJob }) {
 export function BareList() {
   const [jobs, setJobs] = useState<BareJob[]>([]);
   const load = useCallback(async () => {
-    const token = new URLSearchParams(globalThis.location.search).get('token') ?? '';
-    const response = await fetch('/api/v1/rider/jobs', {
+    const { url, token } = boardRequest();
+    const response = await fetch(url, {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     });
     const body = (await response.json()) as { data: { jobs: BareJob[] } };

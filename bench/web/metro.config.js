@@ -3,9 +3,14 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { requireWhereUsedOnAndroid } = require('../../inlineRequires');
+
 const appRoot = path.resolve(__dirname, '..', '..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [appRoot];
 config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+
+// Built for Android as the app's bundle is: each module required where it is first used.
+requireWhereUsedOnAndroid(config);
 
 module.exports = config;

@@ -1,6 +1,5 @@
 // The application object: title, theme, the update bar around the navigator, and the notice area.
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -53,7 +52,6 @@ function AppContent() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style="dark" />
         <UpdateGate baseUrl={apiBaseUrl} appKey={appKey}>
           <View style={styles.screens}>
             <NavigationContainer
