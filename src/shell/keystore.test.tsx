@@ -13,7 +13,7 @@ import { realDelay } from '../../testing/realTime';
 import { Api } from '../api/api';
 import { tokenKeychainKey } from '../storage/keys';
 import { Prefs } from '../storage/prefs';
-import { deviceBackend } from '../storage/prefsStore';
+import { deviceBackend } from '../storage/pairing';
 import { Root } from './Root';
 
 type Keystores = typeof import('../../testing/keystore');

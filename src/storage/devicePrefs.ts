@@ -1,6 +1,6 @@
 // The app's one preferences view over the phone's storage.
 import { Prefs } from './prefs';
-import { deviceBackend } from './prefsStore';
+import { deviceBackend } from './pairing';
 
 let opened: Promise<Prefs> | undefined;
 

@@ -4,7 +4,7 @@ import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
 import { secretStore, type SecretStore } from '../platform/secretStore';
 import { tokenKeychainKey } from './keys';
 import { Prefs } from './prefs';
-import { deviceBackend } from './prefsStore';
+import { deviceBackend } from './pairing';
 
 // The phone's twin of the secret store calls expo-secure-store, here the fake Keystore.
 type Keystores = typeof import('../../testing/keystore');
