@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
 import { parseJson, stringifyJson, type JsonObject } from '../net/json';
-import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { Api, callForTesting, headersForTesting, maxTokenLength } from './api';
 import { ApiError, Disconnected } from './errors';
 import { Job } from './records';
@@ -16,10 +16,10 @@ const { getLocales } = jest.requireMock('expo-localization') as { getLocales: je
 const server = localServerForTests(reply(200, '{"data":{}}'));
 
 async function openApi(stored: Record<string, string> = {}, timeoutMs?: number) {
-  const backend = new MemoryPrefsBackend(stored);
-  const prefs = await Prefs.load(backend);
-  const api = await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch, timeoutMs });
-  return { api, backend, prefs };
+  const stores = new MemoryPairingStores(stored);
+  const pairing = await stores.open();
+  const api = await Api.open({ baseUrl: server.url, pairing, fetch: nodeFetch, timeoutMs });
+  return { api, stores, pairing };
 }
 
 const onlyRequest = () => {
@@ -193,7 +193,7 @@ describe('time limit and connection', () => {
     await gone.close();
     const api = await Api.open({
       baseUrl: gone.url,
-      prefs: await Prefs.load(new MemoryPrefsBackend()),
+      pairing: await new MemoryPairingStores().open(),
       fetch: nodeFetch,
     });
     const failure = await failureOf(api.board());
@@ -426,28 +426,15 @@ describe('board', () => {
   });
 });
 
-/** A backend that logs each operation's start and end, finishing each on a later turn. */
-class LoggingBackend extends MemoryPrefsBackend {
-  readonly log: string[] = [];
-  private async logged(name: string, operation: () => Promise<void>) {
-    this.log.push(`start ${name}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await operation();
-    this.log.push(`end ${name}`);
-  }
-  override set(key: string, value: string) {
-    return this.logged(`set ${key}=${value}`, () => super.set(key, value));
-  }
-  override remove(key: string) {
-    return this.logged(`remove ${key}`, () => super.remove(key));
-  }
-}
-
 describe('pairing', () => {
   async function openLogged(stored: Record<string, string> = {}) {
-    const backend = new LoggingBackend(stored);
-    const prefs = await Prefs.load(backend);
-    const api = await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch });
+    // Each write and removal logged as it starts and ends, each ending on a later turn.
+    const backend = new MemoryPairingStores(stored, { turns: true });
+    const api = await Api.open({
+      baseUrl: server.url,
+      pairing: await backend.open(),
+      fetch: nodeFetch,
+    });
     return { api, backend };
   }
 

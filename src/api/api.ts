@@ -1,23 +1,22 @@
-// The client of the shop service's rider API and the keeper of the phone's pairing. Every request
-// goes through `_call`, which turns an answer into its data object or into one of the failures of
-// errors.ts; nothing here catches, retries or logs.
+// The client of the shop service's rider API. Every request goes through `_call`, which turns an
+// answer into its data object or into one of the failures of errors.ts; nothing here catches,
+// retries or logs. The pairing it makes and carries is kept by the pairing store
+// (storage/pairing.ts).
 import { apiBaseUrl } from '../config';
 import { decodeBody, encodeUtf8 } from '../net/charset';
 import { ConnectionError, FormatError } from '../net/failures';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from '../net/json';
 import { timedExchange, type Answer } from '../net/timedExchange';
 import { http, type HttpFetch } from '../platform/http';
-import { openPrefs } from '../storage/devicePrefs';
-import { businessKey, pairingKeys, riderKey, tokenKey } from '../storage/keys';
-import type { Prefs } from '../storage/prefs';
+import { openPairing, type PairingStore } from '../storage/pairing';
 import { ApiError, Disconnected } from './errors';
 import { Board, readText, type Job, type PaymentMethod } from './records';
 
 export interface ApiOptions {
   /** The service's origin; defaults to the build setting. */
   baseUrl?: string;
-  /** The preferences view; defaults to the phone's. */
-  prefs?: Prefs;
+  /** The stored pairing; defaults to the phone's. */
+  pairing?: PairingStore;
   /** The HTTP client; defaults to the platform's. */
   fetch?: HttpFetch;
   /** The limit on one whole exchange, body included; 25 seconds unless given. */
@@ -70,44 +69,36 @@ export class Api {
   private _lastBoard: BoardAnswer | undefined;
 
   private constructor(
-    private readonly _prefs: Prefs,
+    private readonly _pairing: PairingStore,
     private readonly _baseUrl: string,
     private readonly _fetch: HttpFetch,
     private readonly _timeoutMs: number,
   ) {}
 
-  /** Loads the preferences and makes the client. */
+  /** Loads the stored pairing and makes the client. */
   static async open(options: ApiOptions = {}): Promise<Api> {
-    const prefs = options.prefs ?? (await openPrefs());
+    const pairing = options.pairing ?? (await openPairing());
     return new Api(
-      prefs,
+      pairing,
       options.baseUrl ?? apiBaseUrl,
       options.fetch ?? http.fetch,
       options.timeoutMs ?? defaultTimeoutMs,
     );
   }
 
-  /** The stored bearer token; the phone is paired exactly when there is one. */
+  /** The pairing this client makes, carries and forgets; the router follows it. */
+  get pairing(): PairingStore {
+    return this._pairing;
+  }
+
+  /** The stored bearer token, which every request carries while there is one. */
   get token(): string | undefined {
-    return this._prefs.getString(tokenKey);
-  }
-
-  /**
-   * True while the phone counts as unpaired only because its storage could not read the stored
-   * pairing (the Keystore failing in passing); `readPairingAgain` tries once more.
-   */
-  get pairingUnread(): boolean {
-    return this.token === undefined && this._prefs.unread;
-  }
-
-  /** Reads the stored pairing once more; true when it now reads and the phone is paired. */
-  readPairingAgain(): Promise<boolean> {
-    return this._prefs.readAgain();
+    return this._pairing.token;
   }
 
   /** The shop's name as stored at pairing. */
   get business(): string {
-    return this._prefs.getString(businessKey) ?? '';
+    return this._pairing.business ?? '';
   }
 
   private _headers(): Record<string, string> {
@@ -144,38 +135,12 @@ export class Api {
     const token = data.get('token');
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
     if (!sendableToken(token)) throw new FormatError('pairing token cannot be sent in a header');
-    await this._storeToken(token);
-    await this._storePairing(riderKey, readText(data, 'pairing answer', 'rider', ''));
-    await this._storePairing(businessKey, readText(data, 'pairing answer', 'business', ''));
-  }
-
-  /**
-   * Stores the token. When the phone's storage does not keep it (the Keystore can fail to), the
-   * pairing fails and the phone stays unpaired. The storage is left as it was: the store takes
-   * back what it wrote itself, and a pairing stored before, which this run could not read, stays
-   * for a later read (at a return to the app, or the next start).
-   */
-  private async _storeToken(token: string): Promise<void> {
-    try {
-      await this._prefs.setString(tokenKey, token);
-    } catch (failure) {
-      this._prefs.discard(tokenKey);
-      throw failure;
-    }
-  }
-
-  /**
-   * Stores one name of the pairing, after its token. When the storage refuses the write, the
-   * pairing fails as a whole: what was stored of it is removed again, as far as the storage lets
-   * it, and the phone stays unpaired.
-   */
-  private async _storePairing(key: string, value: string): Promise<void> {
-    try {
-      await this._prefs.setString(key, value);
-    } catch (failure) {
-      for (const stored of pairingKeys) await this._prefs.remove(stored).catch(() => undefined);
-      throw failure;
-    }
+    // Each name is read as it is stored, after the token: a name of the wrong type fails the
+    // pairing with the token already stored.
+    await this._pairing.save(token, {
+      rider: () => readText(data, 'pairing answer', 'rider', ''),
+      business: () => readText(data, 'pairing answer', 'business', ''),
+    });
   }
 
   /**
@@ -225,7 +190,7 @@ export class Api {
   /** Removes the pairing, one key after the other; `token` reads none from the start. */
   async forget(): Promise<void> {
     this._lastBoard = undefined;
-    for (const stored of pairingKeys) await this._prefs.remove(stored);
+    await this._pairing.forget();
   }
 }
 

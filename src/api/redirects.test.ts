@@ -10,6 +10,7 @@ import {
   startLocalServer,
   type LocalServer,
 } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText } from '../net/failures';
 import { parseJson, type JsonObject } from '../net/json';
 import type { UpdateChannel } from '../platform/updateChannel.types';
@@ -51,7 +52,7 @@ const channel: UpdateChannel = {
 };
 
 /** Each request the app makes of the shop, and what a normal answer to it gives. */
-const requests: [string, (api: Api, prefs: Prefs) => Promise<unknown>, string][] = [
+const requests: [string, (api: Api) => Promise<unknown>, string][] = [
   ['pairing', (api) => api.pair('482913'), '{"data":{"token":"T","business":"Shop"}}'],
   ['the board', (api) => api.board(), '{"data":{"business":"Shop","jobs":[]}}'],
   ['a pickup', (api) => api.pickup(job), '{"data":{}}'],
@@ -66,10 +67,13 @@ const cases = requests.flatMap(([name, send, normal]) =>
 );
 
 async function setup() {
-  const backend = new MemoryPrefsBackend({});
-  const prefs = await Prefs.load(backend);
-  const api = await Api.open({ baseUrl: shop.url, prefs, fetch: nodeFetch });
-  return { api, prefs, backend };
+  const backend = new MemoryPairingStores();
+  const api = await Api.open({
+    baseUrl: shop.url,
+    pairing: await backend.open(),
+    fetch: nodeFetch,
+  });
+  return { api, backend };
 }
 
 describe('a redirect', () => {
@@ -81,9 +85,9 @@ describe('a redirect', () => {
         response.writeHead(status, { Location: `${other.url}${request.url ?? '/'}` });
         response.end(otherAnswer);
       });
-      const { api, prefs, backend } = await setup();
+      const { api, backend } = await setup();
 
-      const failure = await send(api, prefs).catch((e: unknown) => e);
+      const failure = await send(api).catch((e: unknown) => e);
 
       expect(failure).toBeInstanceOf(ConnectionError);
       expect(failureText(failure)).toBe(
@@ -95,7 +99,7 @@ describe('a redirect', () => {
 
       // The next answer from the shop itself is taken as after any lost connection.
       shop.handle(reply(200, normal));
-      await expect(send(api, prefs)).resolves.not.toBeInstanceOf(Error);
+      await expect(send(api)).resolves.not.toBeInstanceOf(Error);
       expect(other.requests).toHaveLength(0);
     },
   );

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { localServerForTests, type Handler } from '../../testing/localServer';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { until } from '../../testing/realTime';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
 import type { UpdateChannel } from '../platform/updateChannel.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
@@ -33,8 +34,8 @@ const channel: UpdateChannel = {
 };
 
 async function paired(): Promise<Api> {
-  const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
-  return Api.open({ baseUrl: server.url, prefs });
+  const pairing = await new MemoryPairingStores({ token: 'tok-1' }).open();
+  return Api.open({ baseUrl: server.url, pairing });
 }
 
 async function check() {

@@ -13,6 +13,7 @@ import { nodeFileSink } from '../../testing/nodeFileSink';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { phoneForTests } from '../../testing/phone';
 import { realDelay, until } from '../../testing/realTime';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
 import { TimeoutError } from '../net/failures';
 import { reportSpacing, Sharing } from '../services/sharing';
@@ -66,8 +67,8 @@ function emit(location: FedLocation, step: number) {
 }
 
 async function onTheWay() {
-  const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
-  const api = await Api.open({ baseUrl: server.url, prefs });
+  const pairing = await new MemoryPairingStores({ token: 'tok-1' }).open();
+  const api = await Api.open({ baseUrl: server.url, pairing });
   const location = new FedLocation();
   const sharing = new Sharing(location);
   expect(await sharing.start(api)).toBeNull();

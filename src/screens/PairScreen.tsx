@@ -19,8 +19,11 @@ const codeLength = 6;
 
 export interface PairScreenProps {
   api: Pick<Api, 'pair'>;
-  /** Called once a pairing has succeeded. */
-  onPaired: () => void;
+  /**
+   * Called once a pairing has succeeded. The router needs no call: it follows the stored
+   * pairing, which shows the board once the pairing is stored.
+   */
+  onPaired?: () => void;
 }
 
 export function PairScreen({ api, onPaired }: PairScreenProps) {
@@ -38,7 +41,7 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
     setError(undefined);
     try {
       await api.pair(text);
-      onPaired();
+      onPaired?.();
     } catch (failure) {
       if (shown()) setError(failureText(failure));
     } finally {

@@ -14,11 +14,11 @@ import { type Fix } from '../../testing/locationTask';
 import { phoneForTests } from '../../testing/phone';
 import { jobFields, renderPage } from '../../testing/screenTesting';
 import { wakeLockForTests } from '../../testing/wakeLock';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
 import { locationService } from '../platform/locationService';
 import { Sharing } from '../services/sharing';
 import { SharingSwitch } from '../services/sharingSwitch';
-import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { JobsScreen } from './JobsScreen';
 import type { RootStackParamList } from './navigation';
 import { navigateWaitMs } from './useJobActions';
@@ -125,8 +125,8 @@ async function showBoard() {
     if (String(input).endsWith('/rider/position')) reportsSent++;
     return nodeFetch(input, init);
   };
-  const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
-  const api = await Api.open({ baseUrl: server.url, prefs, fetch });
+  const pairing = await new MemoryPairingStores({ token: 'tok-1' }).open();
+  const api = await Api.open({ baseUrl: server.url, pairing, fetch });
   sharing = new Sharing(locationService);
   // The navigation app comes to the front as soon as it is opened.
   const openLink = jest.fn(async () => {
