@@ -4,6 +4,7 @@ import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../t
 import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
 import { parseJson, stringifyJson, type JsonObject } from '../net/json';
+import type { Position } from '../platform/locationService.types';
 import { Api, callForTesting, headersForTesting, maxTokenLength } from './api';
 import { ApiError, Disconnected } from './errors';
 import { Job } from './records';
@@ -285,7 +286,16 @@ describe('requests', () => {
 
   it('reports positions in the order lat, lng, accuracy, heading, speed', async () => {
     const { api } = await openApi({ token: 't' });
-    await api.position(-1.2921, 36.8219, 12.5, 0, 3);
+    // The phone's position as the location service gives it, the fix's time with it.
+    const fix: Position = {
+      speed: 3,
+      heading: 0,
+      accuracy: 12.5,
+      lng: 36.8219,
+      lat: -1.2921,
+      time: 1,
+    };
+    await api.position(fix);
     const request = onlyRequest();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/rider/position']);
     expect(request.body.toString('utf8')).toBe(

@@ -8,6 +8,7 @@ import { ConnectionError, FormatError } from '../net/failures';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from '../net/json';
 import { timedExchange, type Answer } from '../net/timedExchange';
 import { http, type HttpFetch } from '../platform/http';
+import type { Position } from '../platform/locationService.types';
 import { openPairing, type PairingStore } from '../storage/pairing';
 import { ApiError, Disconnected } from './errors';
 import { Board, readText, type Job, type PaymentMethod } from './records';
@@ -55,6 +56,12 @@ export const maxTokenLength = 4096;
 function sendableToken(token: string): boolean {
   return token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
 }
+
+/**
+ * What a position report tells the service: degrees, metres, degrees and metres per second. A
+ * position of the phone is one, and reaches the request whole.
+ */
+export type PositionReport = Pick<Position, 'lat' | 'lng' | 'accuracy' | 'heading' | 'speed'>;
 
 /** The last board answer read, and the board read from it. */
 interface BoardAnswer {
@@ -177,13 +184,9 @@ export class Api {
     return this._call('POST', `/rider/jobs/${pathSegment(job.id)}/deliver`, data);
   }
 
-  async position(
-    lat: number,
-    lng: number,
-    accuracy: number,
-    heading: number,
-    speed: number,
-  ): Promise<JsonObject> {
+  /** Reports where the rider is, its five values in the service's order and nothing else. */
+  async position(report: PositionReport): Promise<JsonObject> {
+    const { lat, lng, accuracy, heading, speed } = report;
     return this._call('POST', '/rider/position', { lat, lng, accuracy, heading, speed });
   }
 

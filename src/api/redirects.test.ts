@@ -57,7 +57,11 @@ const requests: [string, (api: Api) => Promise<unknown>, string][] = [
   ['the board', (api) => api.board(), '{"data":{"business":"Shop","jobs":[]}}'],
   ['a pickup', (api) => api.pickup(job), '{"data":{}}'],
   ['a delivery', (api) => api.deliver(job, 'cash'), '{"data":{}}'],
-  ['a position', (api) => api.position(-1.28, 36.82, 5, 90, 3), '{"data":{}}'],
+  [
+    'a position',
+    (api) => api.position({ lat: -1.28, lng: 36.82, accuracy: 5, heading: 90, speed: 3 }),
+    '{"data":{}}',
+  ],
 ];
 
 const redirectStatuses = [301, 302, 303, 307, 308];

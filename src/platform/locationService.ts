@@ -12,6 +12,7 @@ import { inForeground, NotInForeground } from './foreground';
 import { nameLocationChannel } from './locationChannel';
 import type { LocationService, PermissionState, Position } from './locationService.types';
 import { serialQueue } from './serialQueue';
+import { checkLimits } from './timeLimits';
 import { wakeLock } from './wakeLock';
 
 export const locationTaskName = 'mervalo-delivery-location';
@@ -113,7 +114,12 @@ TaskManager.defineTask<TaskData>(locationTaskName, async ({ data, error }) => {
     return;
   }
   const newest = newestOf(data?.locations ?? []);
-  if (newest !== undefined) current(toPosition(newest));
+  if (newest === undefined) return;
+  // The phone wakes the app for each batch, also in the background, where timers stand still:
+  // every time limit is checked by the clock here, so a report hung on a dead connection is ended
+  // before this position's report goes out, and hung reports never hold the next ones back.
+  checkLimits();
+  current(toPosition(newest));
 });
 
 export const locationService: LocationService = {

@@ -4,6 +4,7 @@ import {
   distanceBetween,
   type BrowserLocation,
 } from './locationService.web';
+import { startLimit } from './timeLimits';
 
 const start = { lat: -1.2921, lng: 36.8219 };
 const metresPerDegree = 111_195;
@@ -164,6 +165,23 @@ describe('the position stream', () => {
     fake.deliver({ seconds: 0, north: 0 });
     expect(fake.cleared).toEqual([1]);
     expect(got).toEqual([]);
+  });
+
+  it('checks every time limit by the clock as a position comes, before it is handed on', async () => {
+    const fake = fakeBrowser();
+    const order: string[] = [];
+    await browserLocationService(() => fake.browser).open(settings, () => order.push('position'));
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+    const endLimit = startLimit(25_000, () => order.push('limit passed'));
+    try {
+      // The page's timers stood still meanwhile: only the clock moved on.
+      now.mockReturnValue(1_700_000_025_000);
+      fake.deliver({ seconds: 0, north: 0 });
+      expect(order).toEqual(['limit passed', 'position']);
+    } finally {
+      endLimit();
+      now.mockRestore();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The browser's location service: the Geolocation API for positions and the Permissions API for
 // the permission state. Browsers have no distance filter or interval, so both are applied here.
+import { checkLimits } from './timeLimits';
 import type {
   LocationService,
   PermissionState,
@@ -102,6 +103,8 @@ export function browserLocationService(browser: () => BrowserLocation): Location
             if (moved < settings.distanceFilter) return;
           }
           last = position;
+          // As on the phone, every time limit is checked by the clock when a position comes.
+          checkLimits();
           onPosition(toPosition(position));
         },
         (error) => {

@@ -7,19 +7,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FedLocation } from '../../testing/fedLocation';
+import { expoLocationForTests } from '../../testing/foregroundService';
 import { localServerForTests, type Handler } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { nodeFileSink } from '../../testing/nodeFileSink';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { phoneForTests } from '../../testing/phone';
 import { realDelay, until } from '../../testing/realTime';
-import { MemoryPairingStores } from '../../testing/memoryPairing';
+import { wakeLockForTests } from '../../testing/wakeLock';
 import { Api } from '../api/api';
 import { TimeoutError } from '../net/failures';
 import { reportSpacing, Sharing } from '../services/sharing';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { AppUpdate, checkForUpdate } from '../update/check';
 import { downloadUpdate } from '../update/download';
+import { locationService } from './locationService';
 import { checkLimits, startLimit } from './timeLimits';
 import type { UpdateChannel } from './updateChannel.types';
 
@@ -28,9 +30,20 @@ let mockOkHttp: FakeOkHttp;
 jest.mock('expo/fetch', () => ({
   fetch: (...args: Parameters<FakeOkHttp['fetch']>) => mockOkHttp.fetch(...args),
 }));
-jest.mock('./locationService', () => ({ locationService: {} }));
+// Positions reach the app through the phone's location task, in batches.
+type LocationTask = typeof import('../../testing/locationTask');
+type ForegroundService = typeof import('../../testing/foregroundService');
+jest.mock('expo-task-manager', () => {
+  return jest.requireActual<LocationTask>('../../testing/locationTask').taskManager.module;
+});
+jest.mock('expo-location', () => {
+  return jest.requireActual<ForegroundService>('../../testing/foregroundService').expoLocation
+    .module;
+});
 
 const android = phoneForTests();
+const location = expoLocationForTests();
+wakeLockForTests();
 
 /** Responses held open by the service: a dead mobile connection, as the app sees it. */
 const held: ServerResponse[] = [];
@@ -54,38 +67,32 @@ afterEach(async () => {
   }, 'the hung requests have ended');
 });
 
-/** A position a little further along the road at every step. */
-function emit(location: FedLocation, step: number) {
-  location.listener?.({
-    lat: -1.28 + step / 1e4,
-    lng: 36.82,
-    accuracy: 8,
-    heading: 90,
-    speed: 6,
-    time: Date.now(),
-  });
+/** The phone hands the location task a position a little further along the road at every step. */
+function emit(step: number): Promise<void> {
+  return location.deliver([
+    { lat: -1.28 + step / 1e4, lng: 36.82, accuracy: 8, heading: 90, speed: 6, time: Date.now() },
+  ]);
 }
 
 async function onTheWay() {
   const pairing = await new MemoryPairingStores({ token: 'tok-1' }).open();
   const api = await Api.open({ baseUrl: server.url, pairing });
-  const location = new FedLocation();
-  const sharing = new Sharing(location);
+  const sharing = new Sharing(locationService);
   expect(await sharing.start(api)).toBeNull();
-  return { api, location, sharing };
+  return { api, sharing };
 }
 
 const positionCalls = () => mockOkHttp.calls.filter((call) => call.url.endsWith('/position'));
 
 describe('position reports in the background', () => {
   it('go out on a dead connection, each hung one ended by its 25-second limit', async () => {
-    const { location, sharing } = await onTheWay();
+    const { sharing } = await onTheWay();
     android.moveToBackground();
 
     const reports = 20;
     for (let step = 0; step < reports; step++) {
       if (step > 0) android.wait(reportSpacing);
-      emit(location, step);
+      await emit(step);
       await until(() => server.requests.length === step + 1, `report ${step + 1} is sent`);
     }
     const last = Date.now();
@@ -188,19 +195,19 @@ describe('the limits of other requests, while positions come in the background',
   ];
 
   it.each(cases)('%s', async (_name, start, limitMs, failedAsExpected, ready) => {
-    const { api, location, sharing } = await onTheWay();
+    const { api, sharing } = await onTheWay();
     android.moveToBackground();
     const outcome = watch(start(api));
     await until(() => held.length > 0 && ready(), 'the request reached the service');
     server.handle(hang);
 
     android.wait(limitMs - 1_000);
-    emit(location, 1);
+    await emit(1);
     await realDelay(20);
     expect(outcome().settled).toBe(false);
 
     android.wait(2_000);
-    emit(location, 2);
+    await emit(2);
     await until(() => outcome().settled, 'the request ended at its limit');
     const result = outcome();
     if (result.settled) failedAsExpected(result.failure);

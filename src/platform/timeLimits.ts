@@ -47,6 +47,21 @@ export function startLimit(
   return () => end(limit, false);
 }
 
+/**
+ * Resolves once `wait` has settled, either way, or once `limitMs` have passed by the clock,
+ * whichever comes first.
+ */
+export function waitAtMost(wait: Promise<unknown>, limitMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const endLimit = startLimit(limitMs, resolve);
+    const ended = () => {
+      endLimit();
+      resolve();
+    };
+    wait.then(ended, ended);
+  });
+}
+
 /** Ends every limit that has passed by the clock. */
 export function checkLimits(): void {
   const now = Date.now();

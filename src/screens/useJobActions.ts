@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Job, PaymentMethod } from '../api/records';
 import { useMounted } from '../hooks/useMounted';
 import { failureText } from '../net/failures';
+import { waitAtMost } from '../platform/timeLimits';
 import { useServices } from '../services/services';
 import { tr } from '../ui/translations';
 import type { JobView } from './jobView';
@@ -73,7 +74,7 @@ export function useJobActions(given: Job, close: () => void): JobActions {
   const navigate = useCallback(
     async (view: JobView) => {
       const to = destination(view);
-      await sharing.untilOpened(navigateWaitMs);
+      await waitAtMost(sharing.untilOpened(), navigateWaitMs);
       if (await openLink(navigationLink(to))) return;
       await openLink(webDirectionsLink(to));
     },

@@ -11,7 +11,6 @@ import type {
   Subscription,
 } from '../platform/locationService.types';
 import { serialQueue, type SerialQueue } from '../platform/serialQueue';
-import { checkLimits, startLimit } from '../platform/timeLimits';
 import { tr } from '../ui/translations';
 
 /** The part of the client that receives position reports: a report goes out only with a token. */
@@ -187,20 +186,16 @@ export class Sharing implements SharingControl {
   }
 
   /**
-   * Resolves once the opening of the stream under way has ended, at once when none is, and at the
-   * latest after `limitMs`: Android starts the location service only while the app is in front.
+   * Resolves once the opening of the stream under way has ended, either way, and at once when
+   * none is: Android starts the location service only while the app is in front.
    */
-  untilOpened(limitMs: number): Promise<void> {
+  untilOpened(): Promise<void> {
     const opening = this._opening;
     if (opening === null) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const endLimit = startLimit(limitMs, resolve);
-      const ended = () => {
-        endLimit();
-        resolve();
-      };
-      opening.then(ended, ended);
-    });
+    return opening.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
@@ -334,10 +329,6 @@ export class Sharing implements SharingControl {
   }
 
   private _onPosition(position: Position): void {
-    // Positions keep coming while the app is in the background, where timers stand still: a
-    // report hung on a dead connection is ended here by its time limit, before the next one
-    // goes out, so hung reports never hold the next ones back.
-    checkLimits();
     const wanted = this._wanted;
     if (wanted === 'off') {
       // Only a stream whose removal failed still brings positions when nothing is wanted.
@@ -372,13 +363,7 @@ export class Sharing implements SharingControl {
 
   private async _report(api: PositionReceiver, position: Position): Promise<void> {
     try {
-      await api.position(
-        position.lat,
-        position.lng,
-        position.accuracy,
-        position.heading,
-        position.speed,
-      );
+      await api.position(position);
     } catch {
       // A lost report is not retried: the next position brings the next one.
     }
@@ -392,8 +377,8 @@ export interface SharingControl {
   stop(options?: StopOptions): Promise<void>;
   /** Opens the stream for a pickup under way, reporting nothing yet; returns the release. */
   hold(): () => void;
-  /** Resolves once the stream's opening under way has ended, at the latest after `limitMs`. */
-  untilOpened(limitMs: number): Promise<void>;
+  /** Resolves once the stream's opening under way has ended, either way; at once when none is. */
+  untilOpened(): Promise<void>;
   /** Calls the listener whenever `active` may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }
