@@ -2,7 +2,7 @@
 // plain store (AsyncStorage) and the secret store keep (the keychain makes no difference here, as
 // in the browser). Every write and removal is logged as it starts and ends; with `turns`, each
 // ends on a later turn of the event loop, as the phone's stores do.
-import type { SecretStore } from '../src/platform/secretStore';
+import type { SecretStore } from '../src/platform/secrets/secretStore';
 import { PairingStore, type PlainStore } from '../src/storage/pairing';
 
 export class MemoryPairingStores {

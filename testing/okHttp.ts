@@ -3,7 +3,7 @@
 import { expoAnswer, type BodyTrace } from './expoFetchAnswer';
 import type { FrozenProcess } from './frozenProcess';
 import { nodeFetch } from './localServer';
-import type { HttpFetch, HttpRequest, HttpResponse } from '../src/platform/http.types';
+import type { HttpFetch, HttpRequest, HttpResponse } from '../src/platform/http/http.types';
 
 /** One call as the fake client saw it, its answer's body included. */
 export interface OkHttpCall extends BodyTrace {

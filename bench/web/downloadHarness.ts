@@ -3,7 +3,7 @@
 // file of the same file system.
 import { AppUpdate } from '../../src/update/check';
 import { downloadUpdate } from '../../src/update/download';
-import { opfsFile } from '../../src/platform/opfs';
+import { opfsFile } from '../../src/platform/update/opfs';
 
 export interface BrowserRun {
   bytes: number;

@@ -4,7 +4,7 @@ import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../t
 import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
 import { parseJson, stringifyJson, type JsonObject } from '../net/json';
-import type { Position } from '../platform/locationService.types';
+import type { Position } from '../platform/location/locationService.types';
 import { Api, callForTesting, headersForTesting, maxTokenLength } from './api';
 import { ApiError, Disconnected } from './errors';
 import { Job } from './records';

@@ -10,7 +10,7 @@ import { FakeOkHttp } from '../../testing/okHttp';
 import { until } from '../../testing/realTime';
 import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
-import type { UpdateChannel } from '../platform/updateChannel.types';
+import type { UpdateChannel } from '../platform/update/updateChannel.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
 import { ConnectionError, failureText } from './failures';

@@ -9,7 +9,7 @@ import { BodyText } from '../ui/BodyText';
 import { OutlinedButton } from '../ui/buttons';
 import { DecorativeIcon } from '../ui/icons';
 import { amber, amberTint, brand, white } from '../ui/palette';
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
 
 export function KeepSharingLine() {
   const { shown, keepSharing, close } = useKeepSharingLine();

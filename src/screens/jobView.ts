@@ -3,7 +3,7 @@
 // card that says it cannot be shown instead of a drawing error that would take the app down.
 import { readableId, type Job } from '../api/records';
 import { jsonText, stringifyJson } from '../net/json';
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
 
 /** Shown for a job whose data cannot be read, in the phone's language at this moment. */
 export function unreadableJobText(): string {

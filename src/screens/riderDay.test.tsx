@@ -16,12 +16,12 @@ import { jobFields, renderPage } from '../../testing/screenTesting';
 import { wakeLockForTests } from '../../testing/wakeLock';
 import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
-import { locationService } from '../platform/locationService';
+import { locationService } from '../platform/location/locationService';
 import { Sharing } from '../services/sharing';
 import { SharingSwitch } from '../services/sharingSwitch';
-import { JobsScreen } from './JobsScreen';
+import { JobsScreen } from './board/JobsScreen';
 import type { RootStackParamList } from './navigation';
-import { navigateWaitMs } from './useJobActions';
+import { navigateWaitMs } from './delivery/useJobActions';
 
 type LocationTask = typeof import('../../testing/locationTask');
 type ForegroundService = typeof import('../../testing/foregroundService');

@@ -6,10 +6,10 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import type { Api } from '../api/api';
 import { readableId, type Board, type Job } from '../api/records';
-import type * as PhoneBattery from '../platform/batteryOptimisation';
-import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
-import { openLink } from '../platform/linkOpener';
-import type { OpenLink } from '../platform/linkOpener.types';
+import type * as PhoneBattery from '../platform/battery/batteryOptimisation';
+import type { BatteryOptimisation } from '../platform/battery/batteryOptimisation.types';
+import { openLink } from '../platform/links/linkOpener';
+import type { OpenLink } from '../platform/links/linkOpener.types';
 import { say } from '../ui/notices';
 import { KeepSharingLine, KeepSharingLineContext } from './keepSharingLine';
 import { Sharing, type SharingControl } from './sharing';
@@ -19,7 +19,8 @@ import { SharingSwitch } from './sharingSwitch';
 // asked, once sharing runs, not while the app starts.
 function phoneBattery(): BatteryOptimisation {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first used
-  return (require('../platform/batteryOptimisation') as typeof PhoneBattery).batteryOptimisation;
+  return (require('../platform/battery/batteryOptimisation') as typeof PhoneBattery)
+    .batteryOptimisation;
 }
 
 const batteryOptimisation: BatteryOptimisation = {

@@ -1,14 +1,14 @@
 import { phoneForTests } from '../../testing/phone';
 import type { PositionReport } from '../api/api';
-import { NotInForeground } from '../platform/foreground';
+import { NotInForeground } from '../lib/foreground';
 import type {
   LocationService,
   PermissionState,
   Position,
   StreamSettings,
   Subscription,
-} from '../platform/locationService.types';
-import { waitAtMost } from '../platform/timeLimits';
+} from '../platform/location/locationService.types';
+import { waitAtMost } from '../lib/timeLimits';
 import { Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';
@@ -17,7 +17,7 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: mockLa
 const mockPlatformService = {
   endLeftover: jest.fn(async () => undefined),
 };
-jest.mock('../platform/locationService', () => ({
+jest.mock('../platform/location/locationService', () => ({
   get locationService() {
     return mockPlatformService;
   },

@@ -1,17 +1,17 @@
 // Location sharing: the process's one position stream, turned into position reports to the
 // service at most once every 8 seconds while a delivery is under way.
 import type { Api } from '../api/api';
-import { inForeground, NotInForeground, onReturnToForeground } from '../platform/foreground';
-import { locationService } from '../platform/locationService';
+import { inForeground, NotInForeground, onReturnToForeground } from '../lib/foreground';
+import { locationService } from '../platform/location/locationService';
 import type {
   LocationService,
   PermissionState,
   Position,
   StreamSettings,
   Subscription,
-} from '../platform/locationService.types';
-import { serialQueue, type SerialQueue } from '../platform/serialQueue';
-import { tr } from '../ui/translations';
+} from '../platform/location/locationService.types';
+import { serialQueue, type SerialQueue } from '../lib/serialQueue';
+import { tr } from '../texts/translations';
 
 /** The part of the client that receives position reports: a report goes out only with a token. */
 export type PositionReceiver = Pick<Api, 'position' | 'token'>;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as pairScreen from '../screens/PairScreen';
+import * as pairScreen from '../screens/pairing/PairScreen';
 import { say } from '../ui/notices';
 import App, { appTitle } from './App';
 
@@ -28,7 +28,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('../screens/JobRoute', () => ({ JobRoute: () => null }));
+jest.mock('../screens/delivery/JobRoute', () => ({ JobRoute: () => null }));
 
 // The update bar talks to the service on its own; here it only wraps the screens.
 jest.mock('../update/UpdateGate', () => ({
@@ -86,7 +86,9 @@ describe('App', () => {
       'in %s shows a screen that says so, whose button starts the app again',
       async (tag, message, button) => {
         mockLocale.languageTag = tag;
-        const { PairScreen } = jest.requireActual<typeof pairScreen>('../screens/PairScreen');
+        const { PairScreen } = jest.requireActual<typeof pairScreen>(
+          '../screens/pairing/PairScreen',
+        );
         let failing = true;
         jest.spyOn(pairScreen, 'PairScreen').mockImplementation((props) => {
           if (failing) throw new Error('drawing failed');

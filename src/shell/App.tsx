@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, appKey } from '../config';
-import type { JobRoute } from '../screens/JobRoute';
+import type { JobRoute } from '../screens/delivery/JobRoute';
 import { Stack } from '../screens/navigation';
 import { ServicesProvider, type Services } from '../services/services';
 import { AppBoundary } from '../ui/Boundary';
@@ -27,7 +27,8 @@ const documentTitle = { formatter: () => appTitle };
 // while the app starts: the bundle holds them already, so the page draws at once.
 function deliveryPage(): typeof JobRoute {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
-  return (require('../screens/JobRoute') as typeof import('../screens/JobRoute')).JobRoute;
+  return (require('../screens/delivery/JobRoute') as typeof import('../screens/delivery/JobRoute'))
+    .JobRoute;
 }
 
 export interface AppProps {

@@ -10,7 +10,7 @@ import { Root } from './Root';
 const sharing = fakeSharing();
 
 // The board stands in as a label that runs the disconnect sequence when pressed.
-jest.mock('../screens/JobsScreen', () => {
+jest.mock('../screens/board/JobsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     JobsScreen: ({ api, onDisconnect }: { api: Api; onDisconnect: () => void }) => (

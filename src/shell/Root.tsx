@@ -8,14 +8,14 @@ import { Text } from 'react-native-paper';
 import { Api } from '../api/api';
 import { useMounted } from '../hooks/useMounted';
 import { failureText } from '../net/failures';
-import { onReturnToForeground } from '../platform/foreground';
-import { JobsScreen } from '../screens/JobsScreen';
-import type * as Pairing from '../screens/PairScreen';
+import { onReturnToForeground } from '../lib/foreground';
+import { JobsScreen } from '../screens/board/JobsScreen';
+import type * as Pairing from '../screens/pairing/PairScreen';
 import { useServices } from '../services/services';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
 
 export interface RootProps {
   /** Opens the client; the phone's own by default. */
@@ -32,7 +32,7 @@ const openDevice = () => Api.open();
 // draws at once, and a failure while loading it reaches the app's error boundary.
 function _PairScreen(props: Pairing.PairScreenProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
-  const pairing = require('../screens/PairScreen') as typeof Pairing;
+  const pairing = require('../screens/pairing/PairScreen') as typeof Pairing;
   return <pairing.PairScreen {...props} />;
 }
 

@@ -21,7 +21,7 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual<Keystores>('../../testing/keystore').secureStoreOver(() => mockKeystore),
 );
 
-jest.mock('../screens/JobsScreen', () => {
+jest.mock('../screens/board/JobsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     JobsScreen: ({ api }: { api: Api }) => <Text testID="board">{`board of ${api.business}`}</Text>,

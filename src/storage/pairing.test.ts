@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { defaultKeychain, FakeKeystore } from '../../testing/keystore';
 import { MemoryPairingStores } from '../../testing/memoryPairing';
-import { secretStore, type SecretStore } from '../platform/secretStore';
+import { secretStore, type SecretStore } from '../platform/secrets/secretStore';
 import { tokenKeychainKey } from './keys';
 import { PairingStore, type PairingNames, type PairingState } from './pairing';
 

@@ -17,8 +17,8 @@
 // removed with the token.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { serialQueue } from '../platform/serialQueue';
-import { secretStore, type SecretStore } from '../platform/secretStore';
+import { serialQueue } from '../lib/serialQueue';
+import { secretStore, type SecretStore } from '../platform/secrets/secretStore';
 import { businessKey, pairingKeys, riderKey, tokenKey, tokenKeychainKey } from './keys';
 
 /** The part of the plain store the pairing uses, as AsyncStorage has it. */

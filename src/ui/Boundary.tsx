@@ -4,7 +4,7 @@ import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brand, ink, page, white } from './palette';
-import { tr } from './translations';
+import { tr } from '../texts/translations';
 
 export interface BoundaryProps {
   children: ReactNode;

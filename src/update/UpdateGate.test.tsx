@@ -13,7 +13,7 @@ import { phoneForTests } from '../../testing/phone';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateFlow';
-import { PaymentSheet } from '../screens/PaymentSheet';
+import { PaymentSheet } from '../screens/delivery/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
 import { settleTime } from '../hooks/useSettledPress';
 import { brand, white } from '../ui/palette';

@@ -12,11 +12,11 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useSettledPress } from '../hooks/useSettledPress';
-import { onReturnToForeground } from '../platform/foreground';
+import { onReturnToForeground } from '../lib/foreground';
 import { FilledButton } from '../ui/buttons';
 import { brand, white } from '../ui/palette';
 import { withAlpha } from '../ui/theme';
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
 import type * as Download from './download';

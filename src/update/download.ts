@@ -4,10 +4,10 @@
 // and fetches nothing when the package of its own build is there whole.
 import { DownloadError } from '../net/failures';
 import { originOf } from '../net/origin';
-import { fileSink, type FileSink } from '../platform/fileSink';
-import { http, statedLength, type Http, type HttpResponse } from '../platform/http';
-import { checkLimits, startLimit } from '../platform/timeLimits';
-import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
+import { fileSink, type FileSink } from '../platform/update/fileSink';
+import { http, statedLength, type Http, type HttpResponse } from '../platform/http/http';
+import { checkLimits, startLimit } from '../lib/timeLimits';
+import { updateChannel, type UpdateChannel } from '../platform/update/updateChannel';
 import type { AppUpdate } from './check';
 import { isWholeArchive } from './zipCheck';
 

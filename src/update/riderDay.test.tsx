@@ -26,7 +26,7 @@ import {
   untilDrawn,
   type Deferred,
 } from '../../testing/appProviders';
-import { updateChannel } from '../platform/updateChannel';
+import { updateChannel } from '../platform/update/updateChannel';
 import { AppUpdate } from './check';
 import {
   downloadUpdate,

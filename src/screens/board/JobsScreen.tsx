@@ -5,16 +5,16 @@ import { memo, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import type { Api } from '../api/api';
-import type { Job } from '../api/records';
-import { onBackPress } from '../platform/backButton';
-import { useSharingActive } from '../services/services';
-import { BodyText } from '../ui/BodyText';
-import { Boundary } from '../ui/Boundary';
-import { Chip2, prepareChipLook } from '../ui/Chip2';
-import { cutText, fieldLength } from '../ui/cutText';
-import { DecorativeIcon, type IconName } from '../ui/icons';
-import { IconTile } from '../ui/IconTile';
+import type { Api } from '../../api/api';
+import type { Job } from '../../api/records';
+import { onBackPress } from '../../platform/backButton/backButton';
+import { useSharingActive } from '../../services/services';
+import { BodyText } from '../../ui/BodyText';
+import { Boundary } from '../../ui/Boundary';
+import { Chip2, prepareChipLook } from '../../ui/Chip2';
+import { cutText, fieldLength } from '../../ui/cutText';
+import { DecorativeIcon, type IconName } from '../../ui/icons';
+import { IconTile } from '../../ui/IconTile';
 import {
   amber,
   amberTint,
@@ -28,10 +28,10 @@ import {
   red,
   redTint,
   white,
-} from '../ui/palette';
-import { Spinner } from '../ui/Spinner';
-import { cardStyle } from '../ui/theme';
-import { tr } from '../ui/translations';
+} from '../../ui/palette';
+import { Spinner } from '../../ui/Spinner';
+import { cardStyle } from '../../ui/theme';
+import { tr } from '../../texts/translations';
 import type * as Menus from './BoardMenu';
 import {
   jobKey,
@@ -41,8 +41,8 @@ import {
   sameJob,
   unreadableJobText,
   type JobView,
-} from './jobView';
-import { KeepSharingLine } from './KeepSharingLine';
+} from '../jobView';
+import { KeepSharingLine } from '../KeepSharingLine';
 import { useBoard } from './useBoard';
 
 export interface JobsScreenProps {

@@ -2,13 +2,13 @@
 // time, with a notice of how it went), navigation and the call to the customer.
 import { useCallback, useRef, useState } from 'react';
 
-import type { Job, PaymentMethod } from '../api/records';
-import { useMounted } from '../hooks/useMounted';
-import { failureText } from '../net/failures';
-import { waitAtMost } from '../platform/timeLimits';
-import { useServices } from '../services/services';
-import { tr } from '../ui/translations';
-import type { JobView } from './jobView';
+import type { Job, PaymentMethod } from '../../api/records';
+import { useMounted } from '../../hooks/useMounted';
+import { failureText } from '../../net/failures';
+import { waitAtMost } from '../../lib/timeLimits';
+import { useServices } from '../../services/services';
+import { tr } from '../../texts/translations';
+import type { JobView } from '../jobView';
 import { callLink, destination, navigationLink, webDirectionsLink } from './links';
 
 /**

@@ -8,8 +8,8 @@ import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { requireNativeModule } from 'expo-modules-core';
 
 import { fileAt } from './fileSink';
-import { inForeground, NotInForeground, onLeaveForeground } from './foreground';
-import { packageUri } from './packageUri';
+import { inForeground, NotInForeground, onLeaveForeground } from '../../lib/foreground';
+import { packageUri } from '../packageUri';
 import type { UpdateChannel } from './updateChannel.types';
 
 export type { UpdateChannel, UpdateInfo } from './updateChannel.types';

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { phoneForTests } from '../../testing/phone';
+import { phoneForTests } from '../../../testing/phone';
 import {
   deferred,
   fakeApi,
@@ -11,14 +11,14 @@ import {
   renderPage,
   type FakeServices,
   type FakeSharing,
-} from '../../testing/screenTesting';
-import { ApiError, Disconnected } from '../api/errors';
-import { ConnectionError } from '../net/failures';
+} from '../../../testing/screenTesting';
+import { ApiError, Disconnected } from '../../api/errors';
+import { ConnectionError } from '../../net/failures';
 import { JobsScreen } from './JobsScreen';
-import * as jobView from './jobView';
-import type { RootStackParamList } from './navigation';
+import * as jobView from '../jobView';
+import type { RootStackParamList } from '../navigation';
 
-jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../../../testing/mapsMock'));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));
@@ -481,7 +481,7 @@ describe('long texts from the service', () => {
 });
 
 describe('a card that fails to draw', () => {
-  const readJob = jest.requireActual<typeof jobView>('./jobView').readJob;
+  const readJob = jest.requireActual<typeof jobView>('../jobView').readJob;
 
   /** Reads jobs as usual, but gives the job `number` a customer that React cannot draw. */
   function breakDrawingOf(number: string) {

@@ -7,7 +7,7 @@ import { registerMapView } from './deliveryMap';
 import { registerMapView as registerInBrowser } from './deliveryMap.web';
 import { mapPoint } from './mapPoint';
 
-jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../../../testing/mapsMock'));
 
 describe('mapPoint', () => {
   it.each([

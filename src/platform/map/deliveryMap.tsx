@@ -2,7 +2,7 @@
 import { StyleSheet, TurboModuleRegistry, UIManager, View } from 'react-native';
 import type * as Maps from 'react-native-maps';
 
-import { tr } from '../ui/translations';
+import { tr } from '../../texts/translations';
 import { mapHeight, type DeliveryMapProps, type DeliveryMapView } from './deliveryMap.types';
 import { mapPoint } from './mapPoint';
 

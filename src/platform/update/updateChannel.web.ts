@@ -1,6 +1,6 @@
 // The update channel in the browser: the build comes from the web build's setting, packages
 // land in the origin-private file system, and "installing" one saves it as a download.
-import { webAppBuild } from '../config';
+import { webAppBuild } from '../../config';
 import { opfsFile, opfsScheme } from './opfs';
 import type { UpdateChannel } from './updateChannel.types';
 

@@ -48,7 +48,7 @@ export interface LocationService {
   requestPermission(): Promise<PermissionState>;
   /**
    * Opens the position stream, at high accuracy, calling `onPosition` with the newest position
-   * each time the phone has new ones. Fails with `NotInForeground` (platform/foreground) when the
+   * each time the phone has new ones. Fails with `NotInForeground` (lib/foreground) when the
    * phone starts no stream for an app in the background; it may be opened once the app is back.
    */
   open(settings: StreamSettings, onPosition: (position: Position) => void): Promise<Subscription>;

@@ -1,6 +1,6 @@
 // The browser's location service: the Geolocation API for positions and the Permissions API for
 // the permission state. Browsers have no distance filter or interval, so both are applied here.
-import { checkLimits } from './timeLimits';
+import { checkLimits } from '../../lib/timeLimits';
 import type {
   LocationService,
   PermissionState,

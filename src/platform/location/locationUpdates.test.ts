@@ -1,20 +1,20 @@
 // The phone's location service over expo-location as it behaves on Android: the foreground
 // service starts only while the app is in front, and positions come to the task in batches.
-import { expoLocationForTests } from '../../testing/foregroundService';
-import { taskManager, type Fix } from '../../testing/locationTask';
-import { phoneForTests } from '../../testing/phone';
-import { wakeLockForTests } from '../../testing/wakeLock';
-import { NotInForeground } from './foreground';
+import { expoLocationForTests } from '../../../testing/foregroundService';
+import { taskManager, type Fix } from '../../../testing/locationTask';
+import { phoneForTests } from '../../../testing/phone';
+import { wakeLockForTests } from '../../../testing/wakeLock';
+import { NotInForeground } from '../../lib/foreground';
 import { locationService, locationTaskName } from './locationService';
 import type { Position } from './locationService.types';
 
-type LocationTask = typeof import('../../testing/locationTask');
-type ForegroundService = typeof import('../../testing/foregroundService');
+type LocationTask = typeof import('../../../testing/locationTask');
+type ForegroundService = typeof import('../../../testing/foregroundService');
 jest.mock('expo-task-manager', () => {
-  return jest.requireActual<LocationTask>('../../testing/locationTask').taskManager.module;
+  return jest.requireActual<LocationTask>('../../../testing/locationTask').taskManager.module;
 });
 jest.mock('expo-location', () => {
-  return jest.requireActual<ForegroundService>('../../testing/foregroundService').expoLocation
+  return jest.requireActual<ForegroundService>('../../../testing/foregroundService').expoLocation
     .module;
 });
 

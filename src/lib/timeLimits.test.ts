@@ -21,9 +21,9 @@ import { reportSpacing, Sharing } from '../services/sharing';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { AppUpdate, checkForUpdate } from '../update/check';
 import { downloadUpdate } from '../update/download';
-import { locationService } from './locationService';
+import { locationService } from '../platform/location/locationService';
 import { checkLimits, startLimit } from './timeLimits';
-import type { UpdateChannel } from './updateChannel.types';
+import type { UpdateChannel } from '../platform/update/updateChannel.types';
 
 // The phone's own HTTP twin runs over the fake OkHttp.
 let mockOkHttp: FakeOkHttp;

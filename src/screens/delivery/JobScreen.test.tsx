@@ -9,15 +9,15 @@ import {
   renderPage,
   type FakeApi,
   type FakeServices,
-} from '../../testing/screenTesting';
-import { ApiError, Disconnected } from '../api/errors';
-import type { Job } from '../api/records';
-import { settleTime } from '../hooks/useSettledPress';
-import { ConnectionError, TimeoutError } from '../net/failures';
-import { JsonObject } from '../net/json';
+} from '../../../testing/screenTesting';
+import { ApiError, Disconnected } from '../../api/errors';
+import type { Job } from '../../api/records';
+import { settleTime } from '../../hooks/useSettledPress';
+import { ConnectionError, TimeoutError } from '../../net/failures';
+import { JsonObject } from '../../net/json';
 import { JobScreen } from './JobScreen';
 
-jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));
+jest.mock('react-native-maps', () => jest.requireActual('../../../testing/mapsMock'));
 jest.mock('expo-localization', () => ({
   getLocales: jest.fn(() => [{ languageTag: 'en-US' }]),
 }));

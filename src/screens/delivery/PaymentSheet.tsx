@@ -5,15 +5,15 @@ import { useState } from 'react';
 import { Animated, Modal, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import type { PaymentMethod } from '../api/records';
-import { useLatest } from '../hooks/useLatest';
-import { cutText, fieldLength } from '../ui/cutText';
-import type { IconName } from '../ui/icons';
-import { brand, brandTint, fieldBorder, ink, muted, white } from '../ui/palette';
-import { cardStyle } from '../ui/theme';
-import { ModalBackdrop } from '../ui/ModalBackdrop';
-import { tr, type UserText } from '../ui/translations';
-import { useWindowInsets } from '../ui/windowInsets';
+import type { PaymentMethod } from '../../api/records';
+import { useLatest } from '../../hooks/useLatest';
+import { cutText, fieldLength } from '../../ui/cutText';
+import type { IconName } from '../../ui/icons';
+import { brand, brandTint, fieldBorder, ink, muted, white } from '../../ui/palette';
+import { cardStyle } from '../../ui/theme';
+import { ModalBackdrop } from '../../ui/ModalBackdrop';
+import { tr, type UserText } from '../../texts/translations';
+import { useWindowInsets } from '../../ui/windowInsets';
 
 export interface PaymentSheetProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
-import { FakeWakeLock } from '../../testing/wakeLock';
+import { FakeWakeLock } from '../../../testing/wakeLock';
 import { locationService, locationTaskName } from './locationService';
 import type { Position } from './locationService.types';
 

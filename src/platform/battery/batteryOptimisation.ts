@@ -4,7 +4,7 @@ import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { BatteryOptimisation } from './batteryOptimisation.types';
-import { packageUri } from './packageUri';
+import { packageUri } from '../packageUri';
 
 export type { BatteryOptimisation } from './batteryOptimisation.types';
 

@@ -5,14 +5,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Job } from '../api/records';
-import { useSettledPress } from '../hooks/useSettledPress';
-import { DeliveryMap } from '../platform/deliveryMap';
-import { FilledButton, OutlinedButton } from '../ui/buttons';
-import { Chip2 } from '../ui/Chip2';
-import { cutText, fieldLength, noteLength } from '../ui/cutText';
-import type { IconName } from '../ui/icons';
-import { reserveNoticeSpace } from '../ui/notices';
+import type { Job } from '../../api/records';
+import { useSettledPress } from '../../hooks/useSettledPress';
+import { DeliveryMap } from '../../platform/map/deliveryMap';
+import { FilledButton, OutlinedButton } from '../../ui/buttons';
+import { Chip2 } from '../../ui/Chip2';
+import { cutText, fieldLength, noteLength } from '../../ui/cutText';
+import type { IconName } from '../../ui/icons';
+import { reserveNoticeSpace } from '../../ui/notices';
 import {
   amber,
   amberTint,
@@ -25,12 +25,12 @@ import {
   page,
   red,
   white,
-} from '../ui/palette';
-import { Panel } from '../ui/Panel';
-import { tr } from '../ui/translations';
+} from '../../ui/palette';
+import { Panel } from '../../ui/Panel';
+import { tr } from '../../texts/translations';
 import { DeliveredDialog } from './DeliveredDialog';
-import { joinParts, readJob, unreadableJobText, type JobView } from './jobView';
-import { KeepSharingLine } from './KeepSharingLine';
+import { joinParts, readJob, unreadableJobText, type JobView } from '../jobView';
+import { KeepSharingLine } from '../KeepSharingLine';
 import { PaymentSheet } from './PaymentSheet';
 import { useJobActions } from './useJobActions';
 

@@ -4,15 +4,15 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { Api } from '../api/api';
-import { Disconnected } from '../api/errors';
-import type { Board, Job } from '../api/records';
-import { useLatest } from '../hooks/useLatest';
-import { useMounted } from '../hooks/useMounted';
-import { useServices } from '../services/services';
-import { tr } from '../ui/translations';
-import { jobId } from './jobView';
-import type { RootStackParamList } from './navigation';
+import type { Api } from '../../api/api';
+import { Disconnected } from '../../api/errors';
+import type { Board, Job } from '../../api/records';
+import { useLatest } from '../../hooks/useLatest';
+import { useMounted } from '../../hooks/useMounted';
+import { useServices } from '../../services/services';
+import { tr } from '../../texts/translations';
+import { jobId } from '../jobView';
+import type { RootStackParamList } from '../navigation';
 
 /** How often the board reloads on its own, in milliseconds. */
 export const refreshPeriodMs = 20_000;

@@ -8,11 +8,11 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { inForeground, NotInForeground } from './foreground';
+import { inForeground, NotInForeground } from '../../lib/foreground';
 import { nameLocationChannel } from './locationChannel';
 import type { LocationService, PermissionState, Position } from './locationService.types';
-import { serialQueue } from './serialQueue';
-import { checkLimits } from './timeLimits';
+import { serialQueue } from '../../lib/serialQueue';
+import { checkLimits } from '../../lib/timeLimits';
 import { wakeLock } from './wakeLock';
 
 export const locationTaskName = 'mervalo-delivery-location';

@@ -4,7 +4,7 @@ import {
   distanceBetween,
   type BrowserLocation,
 } from './locationService.web';
-import { startLimit } from './timeLimits';
+import { startLimit } from '../../lib/timeLimits';
 
 const start = { lat: -1.2921, lng: 36.8219 };
 const metresPerDegree = 111_195;

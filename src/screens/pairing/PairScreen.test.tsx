@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppProviders } from '../../testing/appProviders';
-import { ApiError } from '../api/errors';
-import { ConnectionError } from '../net/failures';
+import { AppProviders } from '../../../testing/appProviders';
+import { ApiError } from '../../api/errors';
+import { ConnectionError } from '../../net/failures';
 import { PairScreen } from './PairScreen';
 
 interface Deferred {

@@ -4,12 +4,12 @@
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
-import { FilledButton, TextButton } from '../ui/buttons';
-import { cutText, fieldLength } from '../ui/cutText';
-import { ink } from '../ui/palette';
-import { ModalBackdrop } from '../ui/ModalBackdrop';
-import { tr } from '../ui/translations';
-import { useWindowInsets } from '../ui/windowInsets';
+import { FilledButton, TextButton } from '../../ui/buttons';
+import { cutText, fieldLength } from '../../ui/cutText';
+import { ink } from '../../ui/palette';
+import { ModalBackdrop } from '../../ui/ModalBackdrop';
+import { tr } from '../../texts/translations';
+import { useWindowInsets } from '../../ui/windowInsets';
 
 export interface DeliveredDialogProps {
   visible: boolean;

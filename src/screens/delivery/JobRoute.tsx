@@ -4,14 +4,14 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useServices } from '../services/services';
-import { cutText, fieldLength } from '../ui/cutText';
-import { ink } from '../ui/palette';
-import { headerOptions } from '../ui/theme';
-import { tr } from '../ui/translations';
-import { readJob } from './jobView';
+import { useServices } from '../../services/services';
+import { cutText, fieldLength } from '../../ui/cutText';
+import { ink } from '../../ui/palette';
+import { headerOptions } from '../../ui/theme';
+import { tr } from '../../texts/translations';
+import { readJob } from '../jobView';
 import { JobScreen, UnreadableJob } from './JobScreen';
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from '../navigation';
 
 export type JobRouteProps = NativeStackScreenProps<RootStackParamList, 'Job'>;
 
