@@ -13,7 +13,7 @@ import {
 import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText } from '../net/failures';
 import { parseJson, type JsonObject } from '../net/json';
-import type { UpdateChannel } from '../platform/update/updateChannel.types';
+import type { UpdateChannel } from '../platform/update/update.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
 import { Api } from './api';

@@ -2,8 +2,8 @@
 // HTTP client (OkHttp, five calls to a host at once, no time-outs of its own) sends the position
 // reports over a dead connection. Every request still ends at its limit, measured by the clock at
 // the events that keep reaching the app: new positions and the chunks of a download.
-import type { ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,13 +17,13 @@ import { realDelay, until } from '../../testing/realTime';
 import { wakeLockForTests } from '../../testing/wakeLock';
 import { Api } from '../api/api';
 import { TimeoutError } from '../net/failures';
+import { locationService } from '../platform/location/locationService';
+import type { UpdateChannel } from '../platform/update/update.types';
 import { reportSpacing, Sharing } from '../services/sharing';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { AppUpdate, checkForUpdate } from '../update/check';
 import { downloadUpdate } from '../update/download';
-import { locationService } from '../platform/location/locationService';
 import { checkLimits, startLimit } from './timeLimits';
-import type { UpdateChannel } from '../platform/update/updateChannel.types';
 
 // The phone's own HTTP twin runs over the fake OkHttp.
 let mockOkHttp: FakeOkHttp;

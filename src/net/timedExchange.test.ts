@@ -6,11 +6,11 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { localServerForTests, type Handler } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { until } from '../../testing/realTime';
-import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
-import type { UpdateChannel } from '../platform/update/updateChannel.types';
+import type { UpdateChannel } from '../platform/update/update.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
 import { ConnectionError, failureText } from './failures';

@@ -6,8 +6,8 @@
 // the app runs; nothing of it is stored.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { BatteryOptimisation } from '../platform/battery/batteryOptimisation.types';
 import { onReturnToForeground } from '../lib/foreground';
+import type { BatteryOptimisation } from '../platform/battery/batteryOptimisation.types';
 import type { SharingControl } from './sharing';
 
 /**

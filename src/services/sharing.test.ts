@@ -1,6 +1,7 @@
 import { phoneForTests } from '../../testing/phone';
 import type { PositionReport } from '../api/api';
 import { NotInForeground } from '../lib/foreground';
+import { waitAtMost } from '../lib/timeLimits';
 import type {
   LocationService,
   PermissionState,
@@ -8,7 +9,6 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/location/locationService.types';
-import { waitAtMost } from '../lib/timeLimits';
 import { Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';

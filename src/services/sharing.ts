@@ -2,6 +2,7 @@
 // service at most once every 8 seconds while a delivery is under way.
 import type { Api } from '../api/api';
 import { inForeground, NotInForeground, onReturnToForeground } from '../lib/foreground';
+import { serialQueue, type SerialQueue } from '../lib/serialQueue';
 import { locationService } from '../platform/location/locationService';
 import type {
   LocationService,
@@ -10,7 +11,6 @@ import type {
   StreamSettings,
   Subscription,
 } from '../platform/location/locationService.types';
-import { serialQueue, type SerialQueue } from '../lib/serialQueue';
 import { tr } from '../texts/translations';
 
 /** The part of the client that receives position reports: a report goes out only with a token. */

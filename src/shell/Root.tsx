@@ -7,15 +7,15 @@ import { Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { useMounted } from '../hooks/useMounted';
-import { failureText } from '../net/failures';
 import { onReturnToForeground } from '../lib/foreground';
+import { failureText } from '../net/failures';
 import { JobsScreen } from '../screens/board/JobsScreen';
 import type * as Pairing from '../screens/pairing/PairScreen';
 import { useServices } from '../services/services';
+import { tr } from '../texts/translations';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
-import { tr } from '../texts/translations';
 
 export interface RootProps {
   /** Opens the client; the phone's own by default. */

@@ -1,7 +1,7 @@
 // The phone's preferences: loaded once into memory, then read at once. Writes and removals reach
 // persistent storage asynchronously, one after another in the order they were made.
-import { FormatError } from '../net/failures';
 import { serialQueue } from '../lib/serialQueue';
+import { FormatError } from '../net/failures';
 
 /** Where the preferences persist: every value is loaded once, then written and removed one by one. */
 export interface PrefsBackend {

@@ -13,10 +13,10 @@ import {
 
 import { useSettledPress } from '../hooks/useSettledPress';
 import { onReturnToForeground } from '../lib/foreground';
+import { tr } from '../texts/translations';
 import { FilledButton } from '../ui/buttons';
 import { brand, white } from '../ui/palette';
 import { withAlpha } from '../ui/theme';
-import { tr } from '../texts/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
 import type * as Download from './download';

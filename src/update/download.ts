@@ -2,11 +2,11 @@
 // file to the phone's installer. A download that does not yield the package fails with
 // `DownloadError`. Each download first deletes the packages of other builds from its folder,
 // and fetches nothing when the package of its own build is there whole.
+import { checkLimits, startLimit } from '../lib/timeLimits';
 import { DownloadError } from '../net/failures';
 import { originOf } from '../net/origin';
-import { fileSink, type FileSink } from '../platform/update/fileSink';
 import { http, statedLength, type Http, type HttpResponse } from '../platform/http/http';
-import { checkLimits, startLimit } from '../lib/timeLimits';
+import { fileSink, type FileSink } from '../platform/update/fileSink';
 import { updateChannel, type UpdateChannel } from '../platform/update/updateChannel';
 import type { AppUpdate } from './check';
 import { isWholeArchive } from './zipCheck';

@@ -3,8 +3,8 @@
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { BatteryOptimisation } from './batteryOptimisation.types';
 import { packageUri } from '../packageUri';
+import type { BatteryOptimisation } from './batteryOptimisation.types';
 
 export type { BatteryOptimisation } from './batteryOptimisation.types';
 

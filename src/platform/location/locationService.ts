@@ -9,11 +9,10 @@ import * as TaskManager from 'expo-task-manager';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { inForeground, NotInForeground } from '../../lib/foreground';
-import { nameLocationChannel } from './locationChannel';
-import type { LocationService, PermissionState, Position } from './locationService.types';
 import { serialQueue } from '../../lib/serialQueue';
 import { checkLimits } from '../../lib/timeLimits';
-import { wakeLock } from './wakeLock';
+import type { LocationService, PermissionState, Position } from './locationService.types';
+import { nameLocationChannel, wakeLock } from './mervaloLocation';
 
 export const locationTaskName = 'mervalo-delivery-location';
 

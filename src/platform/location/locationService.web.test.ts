@@ -1,10 +1,10 @@
+import { startLimit } from '../../lib/timeLimits';
 import type { Position, StreamSettings } from './locationService.types';
 import {
   browserLocationService,
   distanceBetween,
   type BrowserLocation,
 } from './locationService.web';
-import { startLimit } from '../../lib/timeLimits';
 
 const start = { lat: -1.2921, lng: 36.8219 };
 const metresPerDegree = 111_195;

@@ -2,8 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { brand, brandTint, cardBorder, muted, white } from '../../ui/palette';
 import { tr } from '../../texts/translations';
+import { brand, brandTint, cardBorder, muted, white } from '../../ui/palette';
 import { mapHeight, type DeliveryMapProps, type DeliveryMapView } from './deliveryMap.types';
 import { mapPoint } from './mapPoint';
 

@@ -1,9 +1,9 @@
 // Package files on the phone, written through expo-file-system's file handles.
 import { Directory, File, FileMode } from 'expo-file-system';
 
-import type { FileSink } from './fileSink.types';
+import type { FileSink } from './update.types';
 
-export type { FileSink, FileWriter } from './fileSink.types';
+export type { FileSink, FileWriter } from './update.types';
 
 /** A package path as expo-file-system takes it: with the file:// scheme. */
 function fileUri(path: string): string {

@@ -1,8 +1,8 @@
 // Package files in the browser, written into the origin-private file system.
-import type { FileSink } from './fileSink.types';
+import type { FileSink } from './update.types';
 import { opfsDirectory, opfsFile } from './opfs';
 
-export type { FileSink, FileWriter } from './fileSink.types';
+export type { FileSink, FileWriter } from './update.types';
 
 /** A handle that is not there: the origin-private file system says so with NotFoundError. */
 function missing(failure: unknown): boolean {

@@ -7,12 +7,12 @@ import { Paths } from 'expo-file-system';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 import { requireNativeModule } from 'expo-modules-core';
 
-import { fileAt } from './fileSink';
 import { inForeground, NotInForeground, onLeaveForeground } from '../../lib/foreground';
 import { packageUri } from '../packageUri';
-import type { UpdateChannel } from './updateChannel.types';
+import { fileAt } from './fileSink';
+import type { UpdateChannel } from './update.types';
 
-export type { UpdateChannel, UpdateInfo } from './updateChannel.types';
+export type { UpdateChannel, UpdateInfo } from './update.types';
 
 interface MervaloUpdateModule {
   canRequestPackageInstalls(): boolean;

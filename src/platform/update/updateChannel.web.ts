@@ -2,9 +2,9 @@
 // land in the origin-private file system, and "installing" one saves it as a download.
 import { webAppBuild } from '../../config';
 import { opfsFile, opfsScheme } from './opfs';
-import type { UpdateChannel } from './updateChannel.types';
+import type { UpdateChannel } from './update.types';
 
-export type { UpdateChannel, UpdateInfo } from './updateChannel.types';
+export type { UpdateChannel, UpdateInfo } from './update.types';
 
 export const updateChannel: UpdateChannel = {
   async info() {

@@ -4,10 +4,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, TouchableRipple } from 'react-native-paper';
 
+import { tr } from '../../texts/translations';
 import { BodyText } from '../../ui/BodyText';
 import { DecorativeIcon, type IconName } from '../../ui/icons';
 import { ink } from '../../ui/palette';
-import { tr } from '../../texts/translations';
 
 export interface BoardMenuProps {
   /** The app bar's button the menu opens from. */

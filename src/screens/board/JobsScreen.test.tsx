@@ -14,9 +14,9 @@ import {
 } from '../../../testing/screenTesting';
 import { ApiError, Disconnected } from '../../api/errors';
 import { ConnectionError } from '../../net/failures';
-import { JobsScreen } from './JobsScreen';
 import * as jobView from '../jobView';
 import type { RootStackParamList } from '../navigation';
+import { JobsScreen } from './JobsScreen';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../../testing/mapsMock'));
 jest.mock('expo-localization', () => ({

@@ -9,6 +9,7 @@ import type { Api } from '../../api/api';
 import type { Job } from '../../api/records';
 import { onBackPress } from '../../platform/backButton/backButton';
 import { useSharingActive } from '../../services/services';
+import { tr } from '../../texts/translations';
 import { BodyText } from '../../ui/BodyText';
 import { Boundary } from '../../ui/Boundary';
 import { Chip2, prepareChipLook } from '../../ui/Chip2';
@@ -31,8 +32,6 @@ import {
 } from '../../ui/palette';
 import { Spinner } from '../../ui/Spinner';
 import { cardStyle } from '../../ui/theme';
-import { tr } from '../../texts/translations';
-import type * as Menus from './BoardMenu';
 import {
   jobKey,
   jobNumber,
@@ -43,6 +42,7 @@ import {
   type JobView,
 } from '../jobView';
 import { KeepSharingLine } from '../KeepSharingLine';
+import type * as Menus from './BoardMenu';
 import { useBoard } from './useBoard';
 
 export interface JobsScreenProps {

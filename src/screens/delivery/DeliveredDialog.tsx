@@ -4,11 +4,11 @@
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
+import { tr } from '../../texts/translations';
 import { FilledButton, TextButton } from '../../ui/buttons';
 import { cutText, fieldLength } from '../../ui/cutText';
-import { ink } from '../../ui/palette';
 import { ModalBackdrop } from '../../ui/ModalBackdrop';
-import { tr } from '../../texts/translations';
+import { ink } from '../../ui/palette';
 import { useWindowInsets } from '../../ui/windowInsets';
 
 export interface DeliveredDialogProps {

@@ -5,13 +5,13 @@ import { StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useServices } from '../../services/services';
+import { tr } from '../../texts/translations';
 import { cutText, fieldLength } from '../../ui/cutText';
 import { ink } from '../../ui/palette';
 import { headerOptions } from '../../ui/theme';
-import { tr } from '../../texts/translations';
 import { readJob } from '../jobView';
-import { JobScreen, UnreadableJob } from './JobScreen';
 import type { RootStackParamList } from '../navigation';
+import { JobScreen, UnreadableJob } from './JobScreen';
 
 export type JobRouteProps = NativeStackScreenProps<RootStackParamList, 'Job'>;
 

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Job } from '../../api/records';
 import { useSettledPress } from '../../hooks/useSettledPress';
 import { DeliveryMap } from '../../platform/map/deliveryMap';
+import { tr } from '../../texts/translations';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { Chip2 } from '../../ui/Chip2';
 import { cutText, fieldLength, noteLength } from '../../ui/cutText';
@@ -27,10 +28,9 @@ import {
   white,
 } from '../../ui/palette';
 import { Panel } from '../../ui/Panel';
-import { tr } from '../../texts/translations';
-import { DeliveredDialog } from './DeliveredDialog';
 import { joinParts, readJob, unreadableJobText, type JobView } from '../jobView';
 import { KeepSharingLine } from '../KeepSharingLine';
+import { DeliveredDialog } from './DeliveredDialog';
 import { PaymentSheet } from './PaymentSheet';
 import { useJobActions } from './useJobActions';
 

@@ -7,12 +7,12 @@ import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PaymentMethod } from '../../api/records';
 import { useLatest } from '../../hooks/useLatest';
+import { tr, type UserText } from '../../texts/translations';
 import { cutText, fieldLength } from '../../ui/cutText';
 import type { IconName } from '../../ui/icons';
+import { ModalBackdrop } from '../../ui/ModalBackdrop';
 import { brand, brandTint, fieldBorder, ink, muted, white } from '../../ui/palette';
 import { cardStyle } from '../../ui/theme';
-import { ModalBackdrop } from '../../ui/ModalBackdrop';
-import { tr, type UserText } from '../../texts/translations';
 import { useWindowInsets } from '../../ui/windowInsets';
 
 export interface PaymentSheetProps {

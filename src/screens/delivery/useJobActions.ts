@@ -4,8 +4,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import type { Job, PaymentMethod } from '../../api/records';
 import { useMounted } from '../../hooks/useMounted';
-import { failureText } from '../../net/failures';
 import { waitAtMost } from '../../lib/timeLimits';
+import { failureText } from '../../net/failures';
 import { useServices } from '../../services/services';
 import { tr } from '../../texts/translations';
 import type { JobView } from '../jobView';

@@ -7,13 +7,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Api } from '../../api/api';
 import { useMounted } from '../../hooks/useMounted';
 import { failureText } from '../../net/failures';
+import { tr } from '../../texts/translations';
 import { FilledButton } from '../../ui/buttons';
 import { cutText, messageLength } from '../../ui/cutText';
 import { IconTile } from '../../ui/IconTile';
 import { brand, muted, page } from '../../ui/palette';
 import { Panel } from '../../ui/Panel';
 import { textFieldProps } from '../../ui/theme';
-import { tr } from '../../texts/translations';
 
 const codeLength = 6;
 
