@@ -27,10 +27,11 @@ export interface ApiOptions {
 const defaultTimeoutMs = 25_000;
 
 /**
- * The statuses that HTTP clients take as redirects. Clients that hand such an answer back (one
- * without a Location, say) get the same failure as the clients that refuse it outright.
+ * The statuses that HTTP clients take as redirects, 300 among them. The client follows none:
+ * clients that hand such an answer back (one without a Location, say) get the same failure as
+ * the clients that refuse it outright.
  */
-const redirectStatuses = new Set([300, 301, 302, 303, 307, 308]);
+const statusesTakenAsRedirects = new Set([300, 301, 302, 303, 307, 308]);
 
 function isAbsent(value: Json | undefined): value is null | undefined {
   return value === undefined || value === null;
@@ -132,7 +133,7 @@ export class Api {
       { method: get ? 'GET' : 'POST', headers, body, redirect: 'error' },
       this._timeoutMs,
       // A 401, a 204 or a redirect is decided by its status alone.
-      (status) => status !== 401 && status !== 204 && !redirectStatuses.has(status),
+      (status) => status !== 401 && status !== 204 && !statusesTakenAsRedirects.has(status),
     );
   }
 
@@ -245,7 +246,7 @@ function optionalObject(object: JsonObject, key: string): JsonObject | undefined
 
 function readAnswer(answer: Answer): JsonObject {
   const { status } = answer;
-  if (redirectStatuses.has(status)) throw new ConnectionError(`redirect (${status})`);
+  if (statusesTakenAsRedirects.has(status)) throw new ConnectionError(`redirect (${status})`);
   if (status === 401) throw new Disconnected();
   if (status === 204) return new JsonObject();
   const top = parseAnswer(decodeBody(answer.bytes ?? new Uint8Array(0), answer.contentType));

@@ -4,7 +4,7 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useKeepSharingLine } from '../services/keepSharingLine';
+import { useKeepSharingLine } from '../services/keepSharingLineStore';
 import { tr } from '../texts/translations';
 import { BodyText } from '../ui/BodyText';
 import { OutlinedButton } from '../ui/buttons';

@@ -11,7 +11,7 @@ import type { BatteryOptimisation } from '../platform/battery/batteryOptimisatio
 import { openLink } from '../platform/links/linkOpener';
 import type { OpenLink } from '../platform/links/linkOpener.types';
 import { say } from '../ui/notices';
-import { KeepSharingLine, KeepSharingLineContext } from './keepSharingLine';
+import { KeepSharingLineContext, KeepSharingLineStore } from './keepSharingLineStore';
 import { Sharing, type SharingControl } from './sharing';
 import { SharingSwitch } from './sharingSwitch';
 
@@ -101,7 +101,7 @@ export function ServicesProvider({
     };
     return made;
   });
-  const [line] = useState(() => new KeepSharingLine(value.battery, () => value.sharing));
+  const [line] = useState(() => new KeepSharingLineStore(value.battery, () => value.sharing));
   return (
     <ServicesContext.Provider value={value}>
       <KeepSharingLineContext.Provider value={line}>{children}</KeepSharingLineContext.Provider>

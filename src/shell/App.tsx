@@ -1,4 +1,5 @@
-// The application object: title, theme, the update bar around the navigator, and the notice area.
+// The application object: title, theme, the update gate (which holds the update bar) around the
+// navigator, and the notice area.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';

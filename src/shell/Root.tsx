@@ -38,21 +38,21 @@ function _PairScreen(props: Pairing.PairScreenProps) {
 
 export function Root({ open = openDevice }: RootProps) {
   const [opening, setOpening] = useState<Opening>({ state: 'opening' });
-  const shown = useMounted();
+  const mounted = useMounted();
   const { session } = useServices();
 
   const load = useCallback(() => {
     open().then(
       (api) => {
-        if (!shown()) return;
+        if (!mounted()) return;
         session.keepApi(api);
         setOpening({ state: 'open', api });
       },
       (failure: unknown) => {
-        if (shown()) setOpening({ state: 'failed', text: failureText(failure) });
+        if (mounted()) setOpening({ state: 'failed', text: failureText(failure) });
       },
     );
-  }, [open, session, shown]);
+  }, [mounted, open, session]);
 
   useEffect(() => {
     load();

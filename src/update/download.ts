@@ -36,7 +36,8 @@ const floorWindowLimitMs = 60_000;
 const floorLimitBytes = 1024;
 /** How every Android package (a ZIP archive) starts: a local file header, "PK\x03\x04". */
 const packageMagic = [0x50, 0x4b, 0x03, 0x04];
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+/** The redirects the download follows to the package, each to the address of its Location. */
+const followedRedirects = new Set([301, 302, 303, 307, 308]);
 
 /** The package file's path for a build, in the directory that the native side names. */
 export function packagePath(dir: string, build: bigint): string {
@@ -109,7 +110,7 @@ export async function downloadUpdate(
         }),
         givenUp,
       ]);
-      const location = redirectStatuses.has(response.status)
+      const location = followedRedirects.has(response.status)
         ? response.headers.get('location')
         : null;
       if (location === null) {

@@ -12,7 +12,7 @@ import { useSharingActive } from '../../services/services';
 import { tr } from '../../texts/translations';
 import { BodyText } from '../../ui/BodyText';
 import { Boundary } from '../../ui/Boundary';
-import { Chip2, prepareChipLook } from '../../ui/Chip2';
+import { StatusChip, prepareChipLook } from '../../ui/StatusChip';
 import { cutText, fieldLength } from '../../ui/cutText';
 import { DecorativeIcon, type IconName } from '../../ui/icons';
 import { IconTile } from '../../ui/IconTile';
@@ -273,7 +273,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
       >
         <View style={styles.cardBody}>
           <View style={styles.row}>
-            <Chip2 text={status} foreground={statusLook[0]} background={statusLook[1]} />
+            <StatusChip text={status} foreground={statusLook[0]} background={statusLook[1]} />
             <BodyText style={styles.number}>{cutText(job.number, fieldLength)}</BodyText>
           </View>
           <BodyText style={styles.customer}>{cutText(job.customer, fieldLength)}</BodyText>
@@ -290,7 +290,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
           </View>
           <View style={styles.row}>
             <BodyText style={styles.mutedText}>{items}</BodyText>
-            <Chip2 text={money} foreground={moneyLook[0]} background={moneyLook[1]} />
+            <StatusChip text={money} foreground={moneyLook[0]} background={moneyLook[1]} />
           </View>
         </View>
       </TouchableRipple>

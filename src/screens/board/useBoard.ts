@@ -38,7 +38,7 @@ export function useBoard(api: Api, onDisconnect: () => void): BoardState {
   const [notice, setNotice] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // False once the board is disposed: a load that ends later changes nothing.
-  const shown = useMounted();
+  const mounted = useMounted();
   const disconnect = useLatest(onDisconnect);
 
   const load = useCallback(async (): Promise<void> => {
@@ -47,21 +47,21 @@ export function useBoard(api: Api, onDisconnect: () => void): BoardState {
       // recorded after that is not undone by it.
       const askedAt = sharingSwitch.moment();
       const next = await api.board();
-      if (!shown()) return;
+      if (!mounted()) return;
       const reason = await sharingSwitch.boardLoaded(api, next.jobs, askedAt);
-      if (!shown()) return;
+      if (!mounted()) return;
       session.keepBoard(next);
       setBoard(next);
       setNotice(reason);
     } catch (failure) {
-      if (!shown()) return;
+      if (!mounted()) return;
       if (failure instanceof Disconnected) {
         disconnect.current();
         return;
       }
       setNotice(tr('No connection. Showing what was last loaded.'));
     }
-  }, [api, disconnect, session, sharingSwitch, shown]);
+  }, [api, disconnect, mounted, session, sharingSwitch]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- load sets state only after it has waited
@@ -85,8 +85,8 @@ export function useBoard(api: Api, onDisconnect: () => void): BoardState {
   const pull = useCallback(async () => {
     setRefreshing(true);
     await load();
-    if (shown()) setRefreshing(false);
-  }, [load, shown]);
+    if (mounted()) setRefreshing(false);
+  }, [load, mounted]);
 
   const open = useCallback(
     (job: Job) => {

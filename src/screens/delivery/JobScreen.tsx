@@ -10,7 +10,7 @@ import { useSettledPress } from '../../hooks/useSettledPress';
 import { DeliveryMap } from '../../platform/map/deliveryMap';
 import { tr } from '../../texts/translations';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
-import { Chip2 } from '../../ui/Chip2';
+import { StatusChip } from '../../ui/StatusChip';
 import { cutText, fieldLength, noteLength } from '../../ui/cutText';
 import type { IconName } from '../../ui/icons';
 import { reserveNoticeSpace } from '../../ui/notices';
@@ -67,7 +67,7 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
         )}
         <Panel testID="job-details">
           <View style={styles.details}>
-            <Chip2
+            <StatusChip
               text={view.pickedUp ? tr('On the way') : tr('Ready to pick up')}
               foreground={view.pickedUp ? brand : amber}
               background={view.pickedUp ? brandTint : amberTint}

@@ -44,7 +44,7 @@ export function useJobActions(given: Job, close: () => void): JobActions {
   const pending = useRef<Prompt | null>(null);
   // The busy flag as the handlers see it at once, before the next render.
   const busyNow = useRef(false);
-  const open = useMounted();
+  const mounted = useMounted();
 
   const client = useCallback(() => {
     if (session.api === null) throw new Error('The client is not open');
@@ -59,16 +59,16 @@ export function useJobActions(given: Job, close: () => void): JobActions {
       try {
         await action();
         ok = true;
-        if (open()) say(success);
+        if (mounted()) say(success);
       } catch (failure) {
         ok = false;
-        if (open()) say(failureText(failure));
+        if (mounted()) say(failureText(failure));
       }
       busyNow.current = false;
-      if (open()) setBusy(false);
+      if (mounted()) setBusy(false);
       return ok;
     },
-    [open, say],
+    [mounted, say],
   );
 
   const navigate = useCallback(
@@ -101,7 +101,7 @@ export function useJobActions(given: Job, close: () => void): JobActions {
         release();
         return;
       }
-      if (open()) setJob((current) => current.dispatched());
+      if (mounted()) setJob((current) => current.dispatched());
       // Not waited for; its reason is only worth saying while the rider is still here. Reporting
       // is wanted before the hold ends, so the stream stays open from one to the other.
       Promise.resolve()
@@ -114,12 +114,12 @@ export function useJobActions(given: Job, close: () => void): JobActions {
         })
         .then(
           (reason) => {
-            if (reason !== null && open()) say(reason);
+            if (reason !== null && mounted()) say(reason);
           },
           () => {},
         );
     },
-    [client, open, run, say, sharing, sharingSwitch],
+    [client, mounted, run, say, sharing, sharingSwitch],
   );
 
   const answer = useCallback((value: PaymentMethod | boolean | null) => {
@@ -171,9 +171,9 @@ export function useJobActions(given: Job, close: () => void): JobActions {
       Promise.resolve()
         .then(() => sharingSwitch.delivered(client(), view.id, askedAt))
         .catch(() => {});
-      if (open()) close();
+      if (mounted()) close();
     },
-    [askConfirmation, askPayment, client, close, open, run, sharingSwitch],
+    [askConfirmation, askPayment, client, close, mounted, run, sharingSwitch],
   );
 
   return { job, busy, asking, answer, pickup, deliver, navigate, call };

@@ -32,7 +32,7 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
   const [error, setError] = useState<string | undefined>(undefined);
   // The field's text as of the last change, for a submit started before the state settles.
   const typed = useRef('');
-  const shown = useMounted();
+  const mounted = useMounted();
 
   const submit = useCallback(async () => {
     const text = typed.current;
@@ -43,11 +43,11 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
       await api.pair(text);
       onPaired?.();
     } catch (failure) {
-      if (shown()) setError(failureText(failure));
+      if (mounted()) setError(failureText(failure));
     } finally {
-      if (shown()) setBusy(false);
+      if (mounted()) setBusy(false);
     }
-  }, [api, onPaired, shown]);
+  }, [api, mounted, onPaired]);
 
   const onChangeText = (text: string) => {
     typed.current = text;

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { deferred } from '../../testing/appProviders';
 import { fakeServices, type FakeServices } from '../../testing/fakeServices';
 import { phoneForTests } from '../../testing/phone';
-import { useKeepSharingLine, type KeepSharingLineState } from './keepSharingLine';
+import { useKeepSharingLine, type KeepSharingLineState } from './keepSharingLineStore';
 import { ServicesProvider } from './services';
 
 const android = phoneForTests({ timers: false });

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { BodyText } from './BodyText';
 
-export interface Chip2Props {
+export interface StatusChipProps {
   /** Already translated by the caller. */
   text: string;
   foreground: string;
@@ -37,7 +37,7 @@ export function prepareChipLook(foreground: string, background: string): void {
   lookOf(foreground, background);
 }
 
-export function Chip2({ text, foreground, background, testID }: Chip2Props) {
+export function StatusChip({ text, foreground, background, testID }: StatusChipProps) {
   const look = lookOf(foreground, background);
   return (
     <View style={look.chip} testID={testID}>

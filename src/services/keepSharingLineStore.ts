@@ -1,9 +1,10 @@
-// The keep-sharing line: "Your phone may stop sharing when the screen is off.", with the button
-// "Keep sharing" to the system's dialog that exempts the app from battery optimisation. It shows
-// while location sharing runs and battery optimisation applies to the app. The answer is asked
-// afresh when sharing starts, each time the app comes back to the foreground and after the rider
-// has been to the dialog. Closed by the rider, the line stays away on every screen for as long as
-// the app runs; nothing of it is stored.
+// Whether the keep-sharing line shows, on every screen that draws it (the line itself is
+// screens/KeepSharingLine.tsx): "Your phone may stop sharing when the screen is off.", with the
+// button "Keep sharing" to the system's dialog that exempts the app from battery optimisation. It
+// shows while location sharing runs and battery optimisation applies to the app. The answer is
+// asked afresh when sharing starts, each time the app comes back to the foreground and after the
+// rider has been to the dialog. Closed by the rider, the line stays away on every screen for as
+// long as the app runs; nothing of it is stored.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { onReturnToForeground } from '../lib/foreground';
@@ -14,7 +15,7 @@ import type { SharingControl } from './sharing';
  * The one question to the phone for every screen's line: one answer, asked once for all of them.
  * It follows sharing and the returns to the foreground only while some screen draws the line.
  */
-export class KeepSharingLine {
+export class KeepSharingLineStore {
   private readonly _listeners = new Set<() => void>();
   /** The answer for the sharing that runs now; false until one is in. */
   private _optimised = false;
@@ -121,7 +122,7 @@ export class KeepSharingLine {
 }
 
 /** The line of every screen under one provider. */
-export const KeepSharingLineContext = createContext<KeepSharingLine | null>(null);
+export const KeepSharingLineContext = createContext<KeepSharingLineStore | null>(null);
 
 export interface KeepSharingLineState {
   /** Whether the line shows. */
