@@ -1,51 +1,31 @@
-// A small label with fully round ends, in one of the palette's state colour pairs.
+// A small label with fully round ends, in one of the app's state looks. The looks are the
+// palette's colour pairs, which mean the same on every screen, each made once: a board draws the
+// same few on every card.
 import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { BodyText } from './BodyText';
+import { amber, amberTint, brand, brandTint, green, greenTint, white } from './palette';
+
+/** Each look's text colour on its fill. */
+const tones = {
+  /** On the way. */
+  onTheWay: [brand, brandTint],
+  /** Ready to pick up. */
+  ready: [amber, amberTint],
+  /** Paid, or done. */
+  done: [green, greenTint],
+  /** Money to collect: the brand's own fill. */
+  collect: [white, brand],
+} as const;
+
+/** The looks a chip takes. */
+export type ChipTone = keyof typeof tones;
 
 export interface StatusChipProps {
   /** Already translated by the caller. */
   text: string;
-  foreground: string;
-  background: string;
+  tone: ChipTone;
   testID?: string;
-}
-
-interface ChipLook {
-  chip: ViewStyle;
-  text: TextStyle;
-}
-
-// The styles of each colour pair, made once: a board draws the same few pairs on every card.
-const looks = new Map<string, ChipLook>();
-
-function lookOf(foreground: string, background: string): ChipLook {
-  const key = `${foreground} ${background}`;
-  let look = looks.get(key);
-  if (look === undefined) {
-    look = StyleSheet.create({
-      chip: { ...styles.chip, backgroundColor: background },
-      text: { ...styles.text, color: foreground },
-    });
-    looks.set(key, look);
-  }
-  return look;
-}
-
-/** Makes the styles of a colour pair ahead of the first chip that draws in it. */
-export function prepareChipLook(foreground: string, background: string): void {
-  lookOf(foreground, background);
-}
-
-export function StatusChip({ text, foreground, background, testID }: StatusChipProps) {
-  const look = lookOf(foreground, background);
-  return (
-    <View style={look.chip} testID={testID}>
-      <BodyText style={look.text} numberOfLines={1}>
-        {text}
-      </BodyText>
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -60,3 +40,24 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: 12, lineHeight: 16, fontWeight: '600' },
 });
+
+const looks = Object.fromEntries(
+  Object.entries(tones).map(([tone, [foreground, background]]) => [
+    tone,
+    StyleSheet.create({
+      chip: { ...styles.chip, backgroundColor: background },
+      text: { ...styles.text, color: foreground },
+    }),
+  ]),
+) as Record<ChipTone, { chip: ViewStyle; text: TextStyle }>;
+
+export function StatusChip({ text, tone, testID }: StatusChipProps) {
+  const look = looks[tone];
+  return (
+    <View style={look.chip} testID={testID}>
+      <BodyText style={look.text} numberOfLines={1}>
+        {text}
+      </BodyText>
+    </View>
+  );
+}

@@ -53,7 +53,7 @@ describe('Panel', () => {
 
 describe('StatusChip', () => {
   it('draws its text in the foreground on a fully round fill that hugs the text', () => {
-    draw(<StatusChip text="On the way" foreground={brand} background={brandTint} testID="chip" />);
+    draw(<StatusChip text="On the way" tone="onTheWay" testID="chip" />);
     const box = StyleSheet.flatten(screen.getByTestId('chip').props.style);
     expect(box).toMatchObject({ backgroundColor: brandTint, borderRadius: 999 });
     expect(box.alignSelf).toBe('flex-start');

@@ -12,24 +12,11 @@ import { useSharingActive } from '../../services/services';
 import { tr } from '../../texts/translations';
 import { BodyText } from '../../ui/BodyText';
 import { Boundary } from '../../ui/Boundary';
-import { StatusChip, prepareChipLook } from '../../ui/StatusChip';
+import { StatusChip } from '../../ui/StatusChip';
 import { cutText, fieldLength } from '../../ui/cutText';
 import { DecorativeIcon, type IconName } from '../../ui/icons';
 import { IconTile } from '../../ui/IconTile';
-import {
-  amber,
-  amberTint,
-  brand,
-  brandTint,
-  green,
-  greenTint,
-  ink,
-  muted,
-  page,
-  red,
-  redTint,
-  white,
-} from '../../ui/palette';
+import { brand, green, greenTint, ink, muted, page, red, redTint } from '../../ui/palette';
 import { Spinner } from '../../ui/Spinner';
 import { cardStyle } from '../../ui/theme';
 import {
@@ -38,6 +25,7 @@ import {
   joinParts,
   readJob,
   sameJob,
+  statusOf,
   unreadableJobText,
   type JobView,
 } from '../jobView';
@@ -236,16 +224,6 @@ function itemCount(count: number): string {
 
 const noJobs: readonly Job[] = [];
 
-// The cards' chip colours, their styles made before the first board is drawn.
-const statusColours = { ready: [amber, amberTint], onTheWay: [brand, brandTint] } as const;
-const moneyColours = { collect: [white, brand], paid: [green, greenTint] } as const;
-for (const [foreground, background] of [
-  ...Object.values(statusColours),
-  ...Object.values(moneyColours),
-]) {
-  prepareChipLook(foreground, background);
-}
-
 // Each card reads its own job, so only the cards that are drawn are read. A card that fails to
 // draw all the same is caught by its own boundary and shown as unreadable.
 function _JobCardView({ job: given, onTap }: JobCardProps) {
@@ -256,13 +234,11 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
     cutText(job.zone, fieldLength),
     cutText(job.place !== '' ? job.place : job.address, fieldLength),
   );
-  const status = job.pickedUp ? tr('On the way') : tr('Ready to pick up');
+  const status = statusOf(job);
   const money = job.collect
     ? `${tr('Collect')} ${cutText(job.currency, fieldLength)} ${cutText(job.toCollect, fieldLength)}`
     : tr('Paid');
   const items = itemCount(job.items.length);
-  const statusLook = job.pickedUp ? statusColours.onTheWay : statusColours.ready;
-  const moneyLook = job.collect ? moneyColours.collect : moneyColours.paid;
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -273,7 +249,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
       >
         <View style={styles.cardBody}>
           <View style={styles.row}>
-            <StatusChip text={status} foreground={statusLook[0]} background={statusLook[1]} />
+            <StatusChip text={status.text} tone={status.tone} />
             <BodyText style={styles.number}>{cutText(job.number, fieldLength)}</BodyText>
           </View>
           <BodyText style={styles.customer}>{cutText(job.customer, fieldLength)}</BodyText>
@@ -290,7 +266,7 @@ function _JobCardView({ job: given, onTap }: JobCardProps) {
           </View>
           <View style={styles.row}>
             <BodyText style={styles.mutedText}>{items}</BodyText>
-            <StatusChip text={money} foreground={moneyLook[0]} background={moneyLook[1]} />
+            <StatusChip text={money} tone={job.collect ? 'collect' : 'done'} />
           </View>
         </View>
       </TouchableRipple>

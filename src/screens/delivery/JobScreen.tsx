@@ -2,33 +2,21 @@
 // the job's one next step in the bar at the bottom (pickup, then delivery).
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Job } from '../../api/records';
 import { useSettledPress } from '../../hooks/useSettledPress';
 import { DeliveryMap } from '../../platform/map/deliveryMap';
 import { tr } from '../../texts/translations';
+import { BodyText } from '../../ui/BodyText';
 import { FilledButton, OutlinedButton } from '../../ui/buttons';
 import { StatusChip } from '../../ui/StatusChip';
 import { cutText, fieldLength, noteLength } from '../../ui/cutText';
-import type { IconName } from '../../ui/icons';
+import { DecorativeIcon, type IconName } from '../../ui/icons';
 import { reserveNoticeSpace } from '../../ui/notices';
-import {
-  amber,
-  amberTint,
-  brand,
-  brandTint,
-  cardBorder,
-  green,
-  ink,
-  muted,
-  page,
-  red,
-  white,
-} from '../../ui/palette';
+import { amber, brand, cardBorder, green, ink, muted, page, red, white } from '../../ui/palette';
 import { Panel } from '../../ui/Panel';
-import { joinParts, readJob, unreadableJobText, type JobView } from '../jobView';
+import { joinParts, readJob, statusOf, unreadableJobText, type JobView } from '../jobView';
 import { KeepSharingLine } from '../KeepSharingLine';
 import { DeliveredDialog } from './DeliveredDialog';
 import { PaymentSheet } from './PaymentSheet';
@@ -67,13 +55,8 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
         )}
         <Panel testID="job-details">
           <View style={styles.details}>
-            <StatusChip
-              text={view.pickedUp ? tr('On the way') : tr('Ready to pick up')}
-              foreground={view.pickedUp ? brand : amber}
-              background={view.pickedUp ? brandTint : amberTint}
-              testID="job-status"
-            />
-            <Text style={styles.customer}>{cutText(view.customer, fieldLength)}</Text>
+            <StatusChip {...statusOf(view)} testID="job-status" />
+            <BodyText style={styles.customer}>{cutText(view.customer, fieldLength)}</BodyText>
             {view.place !== '' && (
               <_Line icon="map-marker" text={cutText(view.place, fieldLength)} color={muted} />
             )}
@@ -115,16 +98,16 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
         </Panel>
         {view.note !== '' && (
           <Panel title={tr('Note from the customer')} testID="job-note">
-            <Text style={styles.note}>{`“${cutText(view.note, noteLength)}”`}</Text>
+            <BodyText style={styles.note}>{`“${cutText(view.note, noteLength)}”`}</BodyText>
           </Panel>
         )}
         <Panel title={tr('Items')} testID="job-items">
           <View style={styles.items}>
             {view.items.map((item, index) => (
               <View key={index} style={styles.item} testID="job-item">
-                <Text style={styles.quantity}>{cutText(item.quantity, fieldLength)}</Text>
-                <Text style={styles.times}>{'  ×  '}</Text>
-                <Text style={styles.itemName}>{cutText(item.name, fieldLength)}</Text>
+                <BodyText style={styles.quantity}>{cutText(item.quantity, fieldLength)}</BodyText>
+                <BodyText style={styles.times}>{'  ×  '}</BodyText>
+                <BodyText style={styles.itemName}>{cutText(item.name, fieldLength)}</BodyText>
               </View>
             ))}
           </View>
@@ -159,8 +142,8 @@ export function JobScreen({ job: given, close }: JobScreenProps) {
 export function UnreadableJob() {
   return (
     <View style={[styles.page, styles.unreadable]} testID="job-unreadable">
-      <Icon source="alert-circle-outline" size={32} color={red} />
-      <Text style={styles.unreadableText}>{unreadableJobText()}</Text>
+      <DecorativeIcon name="alert-circle-outline" size={32} color={red} />
+      <BodyText style={styles.unreadableText}>{unreadableJobText()}</BodyText>
     </View>
   );
 }
@@ -171,15 +154,15 @@ function _PaymentPanel({ view }: { view: JobView }) {
     <Panel title={tr('Payment')} testID="job-payment">
       {view.collect ? (
         <View style={styles.collect}>
-          <Text style={styles.collectLabel}>{tr('Collect from the customer')}</Text>
-          <Text style={styles.amount} testID="job-amount">
+          <BodyText style={styles.collectLabel}>{tr('Collect from the customer')}</BodyText>
+          <BodyText style={styles.amount} testID="job-amount">
             {`${cutText(view.currency, fieldLength)} ${cutText(view.toCollect, fieldLength)}`}
-          </Text>
+          </BodyText>
         </View>
       ) : (
         <View style={styles.paid}>
-          <Icon source="check-circle" size={20} color={green} />
-          <Text style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</Text>
+          <DecorativeIcon name="check-circle" size={20} color={green} />
+          <BodyText style={styles.paidText}>{tr('Already paid. Nothing to collect.')}</BodyText>
         </View>
       )}
     </Panel>
@@ -258,9 +241,11 @@ function _Line({ icon, text, color, testID }: LineProps) {
   return (
     <View style={styles.line} testID={testID}>
       <View style={styles.lineIcon}>
-        <Icon source={icon} size={18} color={color} />
+        <DecorativeIcon name={icon} size={18} color={color} />
       </View>
-      <Text style={[styles.lineText, { color: color === muted ? ink : color }]}>{text}</Text>
+      <BodyText style={[styles.lineText, { color: color === muted ? ink : color }]}>
+        {text}
+      </BodyText>
     </View>
   );
 }
