@@ -5,7 +5,7 @@ import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
 import { parseJson, stringifyJson, type JsonObject } from '../net/json';
 import type { Position } from '../platform/location/locationService.types';
-import { Api, callForTesting, headersForTesting, maxTokenLength } from './api';
+import { Api, headersForTesting, maxTokenLength } from './api';
 import { ApiError, Disconnected } from './errors';
 import { Job } from './records';
 
@@ -250,13 +250,20 @@ describe('on a Swahili phone', () => {
 });
 
 describe('requests', () => {
-  it('sends to the base address, the prefix and the path, as GET or else POST', async () => {
-    const { api } = await openApi();
-    await callForTesting(api, 'GET', '/rider/jobs', { ignored: true });
-    await callForTesting(api, 'PUT', '/a?b=1');
-    expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
-      ['GET', '/api/v1/rider/jobs', 0],
-      ['POST', '/api/v1/a?b=1', 0],
+  it('sends to the base address, the prefix and the path: the board as a GET without a body, every other request as a POST', async () => {
+    server.handle(reply(200, '{"data":{"token":"tk"}}'));
+    const { api } = await openApi({ token: 't' });
+    await api.board();
+    await api.pickup(job('5'));
+    await api.deliver(job('5'));
+    await api.position({ lat: 1, lng: 2, accuracy: 3, heading: 4, speed: 5 });
+    await api.pair('123456');
+    expect(server.requests.map((r) => [r.method, r.url, r.body.toString('utf8')])).toEqual([
+      ['GET', '/api/v1/rider/jobs', ''],
+      ['POST', '/api/v1/rider/jobs/5/pickup', ''],
+      ['POST', '/api/v1/rider/jobs/5/deliver', '{}'],
+      ['POST', '/api/v1/rider/position', '{"lat":1,"lng":2,"accuracy":3,"heading":4,"speed":5}'],
+      ['POST', '/api/v1/rider/pair', '{"code":"123456"}'],
     ]);
   });
 

@@ -64,6 +64,9 @@ function sendableToken(token: string): boolean {
  */
 export type PositionReport = Pick<Position, 'lat' | 'lng' | 'accuracy' | 'heading' | 'speed'>;
 
+/** The two methods the client sends. */
+type Method = 'GET' | 'POST';
+
 /** The last board answer read, and the board read from it. */
 interface BoardAnswer {
   status: number;
@@ -116,21 +119,26 @@ export class Api {
     return headers;
   }
 
-  private async _call(method: string, path: string, data?: unknown): Promise<JsonObject> {
+  /** A GET, which carries no body, or a POST with its data as JSON (none: an empty body). */
+  private _call(method: 'GET', path: string): Promise<JsonObject>;
+  private _call(method: 'POST', path: string, data?: unknown): Promise<JsonObject>;
+  private async _call(method: Method, path: string, data?: unknown): Promise<JsonObject> {
     return readAnswer(await this._exchange(method, path, data));
   }
 
-  private async _exchange(method: string, path: string, data?: unknown): Promise<Answer> {
+  private _exchange(method: 'GET', path: string): Promise<Answer>;
+  private _exchange(method: Method, path: string, data?: unknown): Promise<Answer>;
+  private async _exchange(method: Method, path: string, data?: unknown): Promise<Answer> {
     const url = `${this._baseUrl}/api/v1${path}`;
     const headers = this._headers();
-    const get = method === 'GET';
-    const body = !get && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
+    const body =
+      method === 'POST' && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
     return timedExchange(
       this._fetch,
       url,
       // A redirect would carry the token, the pairing code or the rider's position to wherever
       // it points, and bring back what that host says: it fails the request instead.
-      { method: get ? 'GET' : 'POST', headers, body, redirect: 'error' },
+      { method, headers, body, redirect: 'error' },
       this._timeoutMs,
       // A 401, a 204 or a redirect is decided by its status alone.
       (status) => status !== 401 && status !== 204 && !statusesTakenAsRedirects.has(status),
@@ -196,19 +204,6 @@ export class Api {
     this._lastBoard = undefined;
     await this._pairing.forget();
   }
-}
-
-/**
- * A client's own request routine, for tests of the rules that no operation of the client reaches
- * on its own: a method other than GET and POST, data given with a GET.
- */
-export function callForTesting(
-  api: Api,
-  method: string,
-  path: string,
-  data?: unknown,
-): Promise<JsonObject> {
-  return api['_call'](method, path, data);
 }
 
 /** The headers a client builds for its next request, for tests of their entries in order. */

@@ -90,7 +90,11 @@ export class Sharing implements SharingControl {
   private _reporting = false;
   /** Pickups under way that hold the stream open. */
   private readonly _holds = new Set<Hold>();
-  /** The opening in the queue; a `start` or a hold that comes meanwhile shares its outcome. */
+  /**
+   * The opening in the queue, from when it is asked for until it ends or a close is asked for
+   * after it: a `start` or a hold that comes meanwhile opens nothing of its own but waits for this
+   * one, and a `start` resolves to the reason this one gives.
+   */
   private _opening: Promise<string | null> | null = null;
   /** The newest position that came while the stream was held, for the first report. */
   private _heldBack: Position | null = null;
@@ -177,7 +181,11 @@ export class Sharing implements SharingControl {
   hold(): () => void {
     const hold: Hold = { answer: null };
     this._holds.add(hold);
-    // What this opening has to tell, the `start` that follows a recorded pickup tells again.
+    // Nobody waits for this opening, and the reason it may find (location off, the permission
+    // refused) is not told here. Once the service has recorded the pickup, the `start` that
+    // follows gives it: from this opening while it is still under way, or else by checking anew,
+    // where what the rider answered to this opening's question stands (no second question). A
+    // pickup that fails has nothing to tell.
     this._open().catch(() => undefined);
     return () => {
       if (!this._holds.delete(hold)) return;

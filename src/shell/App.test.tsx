@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import * as pairScreen from '../screens/pairing/PairScreen';
 import { say } from '../ui/notices';
-import App, { appTitle } from './App';
+import App from './App';
 
 const mockLocale = { languageTag: 'en-US' };
 
@@ -29,6 +29,23 @@ jest.mock(
 );
 
 jest.mock('../screens/delivery/JobRoute', () => ({ JobRoute: () => null }));
+
+// The title the navigator gives the page (the browser tab's), as the app hands it over.
+const mockDocumentTitles: string[] = [];
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual<typeof import('@react-navigation/native')>(
+    '@react-navigation/native',
+  );
+  const Container = actual.NavigationContainer;
+  return {
+    ...actual,
+    NavigationContainer: (props: React.ComponentProps<typeof Container>) => {
+      const title = props.documentTitle?.formatter?.(undefined, undefined);
+      if (title !== undefined) mockDocumentTitles.push(title);
+      return <Container {...props} />;
+    },
+  };
+});
 
 // The update bar talks to the service on its own; here it only wraps the screens.
 jest.mock('../update/UpdateGate', () => ({
@@ -63,7 +80,7 @@ describe('App', () => {
       expect(await screen.findByTestId('pair-code')).toBeTruthy();
       expect(screen.getByText('Mervalo Rider')).toBeTruthy();
       for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-      expect(appTitle).toBe('Mervalo Rider');
+      expect(mockDocumentTitles.at(-1)).toBe('Mervalo Rider');
     },
   );
 

@@ -19,8 +19,8 @@ import { UpdateGate } from '../update/UpdateGate';
 import { browserLinking, useDocumentLanguage } from './browserPage';
 import { Root } from './Root';
 
-/** The name the phone shows for the app; never translated. */
-export const appTitle = 'Mervalo Rider';
+/** The name the browser's tab shows for the app, as the phone shows its own; untranslated. */
+const appTitle = 'Mervalo Rider';
 
 const documentTitle = { formatter: () => appTitle };
 

@@ -1,6 +1,8 @@
-// The home route: a spinner while the client opens (with the stored pairing it loads), then the
-// pairing screen or the board, as the stored pairing says. The route follows the pairing store:
-// a pairing stored whole shows the board, a pairing forgotten whole shows the pairing screen again.
+// The home route: a spinner while the client opens (it loads the stored pairing), a way to try
+// again when that fails, then the pairing screen or the board, as the stored pairing says. The
+// route follows the pairing store: a pairing stored whole shows the board, one forgotten whole
+// shows the pairing screen again, and a pairing that could not be read is read again at every
+// return to the app.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -147,8 +147,11 @@ export const locationService: LocationService = {
           foregroundService: {
             notificationTitle: settings.notificationTitle,
             notificationBody: settings.notificationText,
-            // Swiping the app away keeps the delivery shared; the notification stays until the
-            // stream is stopped, so the phone never shares without showing it.
+            // Swiping the app away keeps the delivery shared, and the notification with it: the
+            // service posts it until the stream is stopped. It is not always in sight: on
+            // Android 13 and later it shows in the notification drawer only when the rider allowed
+            // notifications (allowNotification asks), and from Android 14 the rider can swipe it
+            // away while the stream goes on.
             killServiceOnDestroy: false,
           },
         });

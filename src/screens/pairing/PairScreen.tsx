@@ -95,7 +95,9 @@ export function PairScreen({ api, onPaired }: PairScreenProps) {
             autoCorrect={false}
             autoComplete="off"
             autoFocus
-            // The keypad's action key only closes the keypad; it never submits.
+            // The keypad's action key closes the keypad: it takes the focus from the field and
+            // fires `onSubmitEditing`, which the field leaves unset, so the key sends nothing.
+            // Only the sixth character and the button submit.
             submitBehavior="blurAndSubmit"
             error={error !== undefined}
             style={[textFieldProps.style, styles.code]}
