@@ -3,13 +3,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The app's folders, bottom up: hooks are React helpers that know nothing of the app; ui draws,
-// platform wraps what the phone offers; net is the plumbing of requests and answers (timed
-// exchanges, charsets, JSON, origins, the failures); storage keeps the preferences; api talks to
-// the shop service; services hands the client, sharing and the notices down to the screens;
-// screens and update use those; the shell puts everything together and only the entry point
-// (index.ts) imports it. What each folder never imports (the shell is kept apart by its own zone).
-const layers = ['hooks', 'ui', 'platform', 'net', 'storage', 'api', 'services'];
+// The app's folders, bottom up: texts are the user texts and their translation; lib is the plain
+// logic the rest builds on (the serial queue, the moves to and from the front, the time limits);
+// hooks are React helpers that know nothing of the app; ui draws; platform wraps what the phone
+// offers, a room for each capability; net is the plumbing of requests and answers (timed
+// exchanges, charsets, JSON, origins, the failures); storage keeps the pairing and the
+// preferences; api talks to the shop service; services hands the client, sharing and the notices
+// down to the screens; screens and update use those; the shell puts everything together and only
+// the entry point (index.ts) imports it. What each folder never imports (the shell is kept apart
+// by its own zone).
+const layers = ['texts', 'lib', 'hooks', 'ui', 'platform', 'net', 'storage', 'api', 'services'];
 const notImported = {
   ...Object.fromEntries(
     layers.map((folder, at) => [folder, [...layers.slice(at + 1), 'screens', 'update']]),
@@ -17,6 +20,15 @@ const notImported = {
   screens: ['update'],
   update: ['screens'],
 };
+
+// The screens' own folders: the board, the delivery page and the pairing screen share what lies
+// beside them in src/screens/ and never reach into each other.
+const screenFolders = ['board', 'delivery', 'pairing'];
+const screenZones = screenFolders.map((folder) => ({
+  target: `./src/screens/${folder}`,
+  from: screenFolders.filter((other) => other !== folder).map((other) => `./src/screens/${other}`),
+  message: `src/screens/${folder} does not import the other screens' folders.`,
+}));
 
 const layerZones = Object.entries(notImported).map(([folder, others]) => ({
   target: `./src/${folder}`,
@@ -30,9 +42,9 @@ const shellZone = {
   message: 'Only the entry point imports the app shell.',
 };
 
-// Only src/platform/foreground.ts reads React Native's AppState; the rest of the app hears the
+// Only src/lib/foreground.ts reads React Native's AppState; the rest of the app hears the
 // app leave and come back to the front through its events.
-const appStateReader = 'src/platform/foreground.ts';
+const appStateReader = 'src/lib/foreground.ts';
 const appStateRule = {
   'no-restricted-imports': [
     'error',
@@ -82,6 +94,7 @@ module.exports = defineConfig([
           zones: [
             shellZone,
             ...layerZones,
+            ...screenZones,
             { target: './src', from: './testing', message: 'The app never imports test helpers.' },
           ],
         },

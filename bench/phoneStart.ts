@@ -186,7 +186,10 @@ function breakdown(
 export async function benchPhoneStart(options: { base?: string } = {}): Promise<Figures> {
   const figures = new Figures('phone-start');
   const base = await resolveBase(options.base || undefined);
-  const short = base.commit.slice(0, 7);
+  const short = base?.commit.slice(0, 7) ?? '';
+  /** How a figure set against the base says so. */
+  const againstBase =
+    base === null ? 'with no base revision to set it against' : `against ${short}`;
   const subjects = {
     app: { name: 'app', exportDir: path.join(root, 'dist-bench-phone-app'), card: appCard },
     base: { name: `base ${short}`, exportDir: '', card: appCard },
@@ -212,10 +215,12 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     subjects.bare.exportDir,
     'the bare list (bench/web)',
   );
-  subjects.base.exportDir = await buildBaseAndroidJs(base);
+  if (base !== null) subjects.base.exportDir = await buildBaseAndroidJs(base);
 
   const app = await measure(subjects.app, true);
-  const atBase = await measure(subjects.base, true);
+  const atBase = base === null ? null : await measure(subjects.base, true);
+  /** A count of the base's, or null without one. */
+  const ofBase = (read: (measured: Measured) => number) => (atBase === null ? null : read(atBase));
   const floor = await measure(subjects.floor, false);
   const bare = await measure(subjects.bare, false);
 
@@ -224,13 +229,17 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     name: 'modules run before the first card',
     unit: '',
     value: count(app.firstCard),
-    baseline: count(atBase.firstCard),
+    baseline: ofBase((measured) => count(measured.firstCard)),
     target: '≤ 0.70x',
-    met: count(app.firstCard) <= 0.7 * count(atBase.firstCard),
+    met: atBase === null ? null : count(app.firstCard) <= 0.7 * count(atBase.firstCard),
     note:
       `modules initialised from the bundle's start through the commit that draws the first card, ` +
-      `against the app built from ${short} (${base.label}); of ${app.record.bundle.modules.length} ` +
-      `in the bundle (${atBase.record.bundle.modules.length} at ${short}); per package below`,
+      (base === null || atBase === null
+        ? `${againstBase}; of ${app.record.bundle.modules.length} in the bundle`
+        : `against the app built from ${short} (${base.label}); of ` +
+          `${app.record.bundle.modules.length} in the bundle ` +
+          `(${atBase.record.bundle.modules.length} at ${short})`) +
+      '; per package below',
   });
   figures.add({
     name: 'modules run before the first card, against the floor',
@@ -252,8 +261,8 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     name: 'factory KB run before the first card',
     unit: 'KB',
     value: kb(bytesOf(app, app.firstCard)),
-    baseline: kb(bytesOf(atBase, atBase.firstCard)),
-    note: `the minified text of those modules' factories, against ${short}`,
+    baseline: ofBase((measured) => kb(bytesOf(measured, measured.firstCard))),
+    note: `the minified text of those modules' factories, ${againstBase}`,
   });
   figures.add({
     name: 'factory KB run before the first card, against the floor',
@@ -265,10 +274,10 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     name: 'modules run before the board request',
     unit: '',
     value: count(app.request),
-    baseline: count(atBase.request),
+    baseline: ofBase((measured) => count(measured.request)),
     note:
       "from the bundle's start until the board's request leaves: what delays the answer; the " +
-      `rest of the first card's modules run while it is on its way or after it, against ${short}`,
+      `rest of the first card's modules run while it is on its way or after it, ${againstBase}`,
   });
   figures.add({
     name: 'modules run before the board request, against the floor',
@@ -280,10 +289,10 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     name: 'modules run by the registration',
     unit: '',
     value: count(app.registration),
-    baseline: count(atBase.registration),
+    baseline: ofBase((measured) => count(measured.registration)),
     note:
       "from the bundle's start to AppRegistry.registerComponent('main'), when the entry has run, " +
-      `against ${short}`,
+      againstBase,
   });
   figures.add({
     name: 'modules run by the registration, against the floor',
@@ -301,8 +310,8 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     name: 'factory KB run by the registration',
     unit: 'KB',
     value: kb(bytesOf(app, app.registration)),
-    baseline: kb(bytesOf(atBase, atBase.registration)),
-    note: `against ${short}`,
+    baseline: ofBase((measured) => kb(bytesOf(measured, measured.registration))),
+    note: againstBase,
   });
   const headlessRun = (measured: Measured) =>
     measured.headless ? initialisedBefore(measured.headless, () => false) : [];
@@ -310,10 +319,10 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
     name: 'modules run by a headless start (location task)',
     unit: '',
     value: headlessRun(app).length,
-    baseline: headlessRun(atBase).length,
+    baseline: ofBase((measured) => headlessRun(measured).length),
     note:
       'the JavaScript Android starts without a screen for the location task: the whole entry and ' +
-      `the task's event, against ${short}`,
+      `the task's event, ${againstBase}`,
   });
   const problems = [
     ...launchProblems(app.record),
@@ -333,11 +342,11 @@ export async function benchPhoneStart(options: { base?: string } = {}): Promise<
   });
 
   const columns = (phase: 'registration' | 'firstCard') =>
-    [app, atBase, floor, bare].map((measured) => ({
-      name: measured.subject.name,
-      measured,
-      modules: measured[phase],
-    }));
+    [app, atBase, floor, bare].flatMap((measured) =>
+      measured === null
+        ? []
+        : [{ name: measured.subject.name, measured, modules: measured[phase] }],
+    );
   figures.details.push(
     breakdown('phone start, through the first board card drawn', columns('firstCard')),
     beyond(app, floor),

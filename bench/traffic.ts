@@ -6,8 +6,8 @@ import './lib/platformStubs';
 import { startDemoServer } from '../dev/server';
 import { Api } from '../src/api/api';
 import { reportSpacing, Sharing } from '../src/services/sharing';
-import { MemoryPrefsBackend, Prefs } from '../src/storage/prefs';
 import { FedLocation } from '../testing/fedLocation';
+import { MemoryPairingStores } from '../testing/memoryPairing';
 import { log } from './lib/commands';
 import { startCountingProxy } from './lib/countingProxy';
 import { Figures } from './lib/figures';
@@ -24,9 +24,11 @@ export async function benchTraffic(): Promise<Figures> {
   try {
     const token = 'bench-token';
     demo.state.tokens.add(token);
-    const prefs = await Prefs.load(
-      new MemoryPrefsBackend({ token, rider: demo.state.rider, business: demo.state.business }),
-    );
+    const pairing = await new MemoryPairingStores({
+      token,
+      rider: demo.state.rider,
+      business: demo.state.business,
+    }).open();
     // Each exchange is read to its end before the simulated clock moves on.
     let inFlight = 0;
     const tracked: typeof fetch = async (input, init) => {
@@ -47,7 +49,7 @@ export async function benchTraffic(): Promise<Figures> {
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
     };
-    const api = await Api.open({ baseUrl: proxy.url, prefs, fetch: tracked });
+    const api = await Api.open({ baseUrl: proxy.url, pairing, fetch: tracked });
     const start = Date.UTC(2025, 0, 6, 9, 0, 0);
     let now = start;
     const location = new FedLocation();

@@ -1,8 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { staleReason, webBuildSettings, webBuildSources } from './buildWeb';
+
+const root = path.resolve(__dirname, '..');
 
 describe('the web build is stale', () => {
   let project: string;
@@ -10,18 +20,16 @@ describe('the web build is stale', () => {
   const builtAt = Date.parse('2026-01-01T12:00:00Z');
   const before = new Date(builtAt - 60_000);
   const after = new Date(builtAt + 60_000);
-  const files = [
-    'src/app.ts',
-    'assets/icons/glyphs.json',
-    'index.ts',
-    'app.config.ts',
-    'buildSettings.js',
-    'metro.config.js',
-    'babel.config.js',
-    'package.json',
-    'package-lock.json',
-    'tsconfig.json',
-  ];
+  // A file for every source the build names: the file itself, or one two folders down in a
+  // folder it names, as the project has them.
+  const files = webBuildSources.map((entry) =>
+    statSync(path.join(root, entry)).isDirectory() ? `${entry}/inner/file.ts` : entry,
+  );
+  const folders = files.flatMap((file) => {
+    const parents: string[] = [];
+    for (let dir = path.dirname(file); dir !== '.'; dir = path.dirname(dir)) parents.push(dir);
+    return parents;
+  });
 
   beforeEach(() => {
     project = mkdtempSync(path.join(tmpdir(), 'web-stale-'));
@@ -30,9 +38,7 @@ describe('the web build is stale', () => {
       writeFileSync(path.join(project, file), '');
       utimesSync(path.join(project, file), before, before);
     }
-    for (const folder of ['src', 'assets/icons', 'assets']) {
-      utimesSync(path.join(project, folder), before, before);
-    }
+    for (const folder of folders) utimesSync(path.join(project, folder), before, before);
     writeFileSync(
       path.join(project, 'dist', '.build-stamp.json'),
       JSON.stringify({ settings, builtAt }),
@@ -51,8 +57,8 @@ describe('the web build is stale', () => {
     expect(staleReason(settings, project)).toBe('the sources changed');
   });
 
-  it('looks at every top-level source it names', () => {
-    expect(files.map((file) => file.split('/')[0]).sort()).toEqual([...webBuildSources].sort());
+  it('names only sources the project holds', () => {
+    for (const entry of webBuildSources) expect(existsSync(path.join(root, entry))).toBe(true);
   });
 
   it('when the settings changed', () => {

@@ -49,19 +49,28 @@ const root = path.resolve(__dirname, '..');
 const notificationIconMetaData = 'expo.modules.location.foreground_service_icon';
 const notificationIconName = 'location_foreground_service_icon';
 
-/** What the generated manifest must hold. Extend this list when a feature needs more. */
+/**
+ * What the app's libraries need at run time besides the permissions the app config lists: the
+ * network for every request, and the installer hand-over of the self-update.
+ */
+export const libraryRuntimePermissions = [
+  'android.permission.INTERNET',
+  'android.permission.REQUEST_INSTALL_PACKAGES',
+];
+
+/** The permissions the app may ask for: the app config's list and what its libraries need. */
+export function allowedPermissions(): string[] {
+  const config = appConfig({ config: {} } as ConfigContext);
+  return [...(config.android?.permissions ?? []), ...libraryRuntimePermissions];
+}
+
+/**
+ * What the generated manifest must hold: every permission the app asks for (the app config's list
+ * and what its libraries need, `allowedPermissions`), and the entries below. Extend this list when
+ * a feature needs more.
+ */
 export const manifestChecks: { what: string; found: (manifest: string) => boolean }[] = [
-  ...[
-    'android.permission.ACCESS_FINE_LOCATION',
-    'android.permission.ACCESS_COARSE_LOCATION',
-    'android.permission.FOREGROUND_SERVICE',
-    'android.permission.FOREGROUND_SERVICE_LOCATION',
-    'android.permission.POST_NOTIFICATIONS',
-    'android.permission.WAKE_LOCK',
-    'android.permission.REQUEST_INSTALL_PACKAGES',
-    'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
-    'android.permission.RECEIVE_BOOT_COMPLETED',
-  ].map((permission) => ({
+  ...allowedPermissions().map((permission) => ({
     what: `uses-permission ${permission}`,
     found: (manifest: string) =>
       elements(manifest, 'uses-permission').some(
@@ -125,21 +134,6 @@ export const manifestChecks: { what: string; found: (manifest: string) => boolea
       ),
   },
 ];
-
-/**
- * What the app's libraries need at run time besides the permissions the app config lists: the
- * network for every request, and the installer hand-over of the self-update.
- */
-export const libraryRuntimePermissions = [
-  'android.permission.INTERNET',
-  'android.permission.REQUEST_INSTALL_PACKAGES',
-];
-
-/** The permissions the app may ask for: the app config's list and what its libraries need. */
-export function allowedPermissions(): string[] {
-  const config = appConfig({ config: {} } as ConfigContext);
-  return [...(config.android?.permissions ?? []), ...libraryRuntimePermissions];
-}
 
 /**
  * The permissions that differ from `allowed` once Gradle merges the library manifests into the

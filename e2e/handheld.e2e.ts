@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import type { DemoServer } from '../dev/server';
-import { kiswahiliTable } from '../src/ui/kiswahiliTable';
+import { kiswahiliTable } from '../src/texts/kiswahiliTable';
 import {
   axeFaults,
   doubleText,

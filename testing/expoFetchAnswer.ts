@@ -24,7 +24,7 @@
 // - A body compressed with gzip or Brotli (or Zstandard) arrives decompressed, its
 //   Content-Encoding and Content-Length taken away (TransparentCompressionInterceptor.kt). Node's
 //   fetch decompresses gzip and Brotli too, but keeps both headers.
-import type { HttpResponse } from '../src/platform/http.types';
+import type { HttpResponse } from '../src/platform/http/http.types';
 import type { FrozenProcess } from './frozenProcess';
 
 /** What became of an answer's body on the client's side. */

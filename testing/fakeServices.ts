@@ -12,7 +12,7 @@ export interface FakeSharing {
   hold: jest.Mock<() => void, []>;
   release: jest.Mock<void, []>;
   /** Resolves at once: no opening is ever under way. */
-  untilOpened: jest.Mock<Promise<void>, [number]>;
+  untilOpened: jest.Mock<Promise<void>, []>;
   subscribe: jest.Mock<() => void, [() => void]>;
 }
 
@@ -24,7 +24,7 @@ export function fakeSharing(): FakeSharing {
     stop: jest.fn<Promise<void>, [StopOptions?]>(async () => undefined),
     hold: jest.fn<() => void, []>(() => release),
     release,
-    untilOpened: jest.fn<Promise<void>, [number]>(async () => undefined),
+    untilOpened: jest.fn<Promise<void>, []>(async () => undefined),
     subscribe: jest.fn<() => void, [() => void]>(() => () => {}),
   };
 }

@@ -1,6 +1,6 @@
 // A location service that is on and permitted, whose one stream the test or simulation feeds
 // through `listener`.
-import type { LocationService, Position } from '../src/platform/locationService.types';
+import type { LocationService, Position } from '../src/platform/location/locationService.types';
 
 export class FedLocation implements LocationService {
   listener: ((position: Position) => void) | null = null;

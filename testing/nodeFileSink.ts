@@ -1,7 +1,7 @@
 // A package-file sink on Node's file system, for tests and benchmarks of the update download.
 import { open, readdir, rm, stat } from 'node:fs/promises';
 
-import type { FileSink } from '../src/platform/fileSink.types';
+import type { FileSink } from '../src/platform/update/update.types';
 
 export const nodeFileSink: FileSink = {
   async open(path) {

@@ -1,9 +1,9 @@
 // The phone's HTTP client as OkHttp's dispatcher runs it under expo's fetch: at most five
 // requests to one host at once, the rest queued. Its answers are expo's (expoFetchAnswer.ts).
+import type { HttpFetch, HttpRequest, HttpResponse } from '../src/platform/http/http.types';
 import { expoAnswer, type BodyTrace } from './expoFetchAnswer';
 import type { FrozenProcess } from './frozenProcess';
 import { nodeFetch } from './localServer';
-import type { HttpFetch, HttpRequest, HttpResponse } from '../src/platform/http.types';
 
 /** One call as the fake client saw it, its answer's body included. */
 export interface OkHttpCall extends BodyTrace {

@@ -7,7 +7,7 @@ import type { ReactElement, Ref } from 'react';
 import type { Api } from '../src/api/api';
 import { Board, Job } from '../src/api/records';
 import { parseJson, type JsonObject } from '../src/net/json';
-import { JobRoute } from '../src/screens/JobRoute';
+import { JobRoute } from '../src/screens/delivery/JobRoute';
 import { Stack, type RootStackParamList } from '../src/screens/navigation';
 import type { Services } from '../src/services/services';
 import { AppProviders } from './appProviders';

@@ -433,18 +433,19 @@ export interface BoardOptions {
 export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   const figures = new Figures('board');
   const appWebRoot = options.appWebRoot;
-  const base: BaseRevision = await resolveBase(options.base || undefined);
-  const short = base.commit.slice(0, 7);
+  const base: BaseRevision | null = await resolveBase(options.base || undefined);
+  const short = base?.commit.slice(0, 7) ?? '';
   await Promise.all([appWebRoot ? undefined : buildAppWeb(), buildBenchPages(), buildFloorPage()]);
   if (appWebRoot) {
     for (const [index, subject] of subjects.entries()) {
       if (subject.webRoot === appWebDir) subjects[index] = { ...subject, webRoot: appWebRoot };
     }
   }
-  const measured: Subject[] = [
-    ...subjects,
-    { ...subjects[0], what: 'app at base', webRoot: await buildBaseWeb(base), firstLoadOnly: true },
-  ];
+  const measured: Subject[] = [...subjects];
+  if (base !== null) {
+    const webRoot = await buildBaseWeb(base);
+    measured.push({ ...subjects[0], what: 'app at base', webRoot, firstLoadOnly: true });
+  }
   const servers = await Promise.all(measured.map(startFor));
   const browser = await launchBrowser();
   const runs = new Map<Subject['what'], Run[]>(measured.map((subject) => [subject.what, []]));
@@ -520,7 +521,7 @@ export async function benchBoard(options: BoardOptions = {}): Promise<Figures> {
   });
   const atBase = runs.get('app at base');
   const head = codes.get('app');
-  if (atBase !== undefined) {
+  if (atBase !== undefined && base !== null) {
     figures.add({
       name: `first card from the page start, against ${short}`,
       unit: 'ms',

@@ -2,7 +2,8 @@
 // for the browser or exported for Android the same way as the working tree's, so that a change is
 // measured against what it changes in the same run. The revision is unpacked into .tmp/
 // (git-ignored), with the checkout's node_modules linked in, and its builds are kept for later
-// runs of the same revision.
+// runs of the same revision. A tree without git history of its own (a copy unpacked from a
+// release archive, say) has no base: the parts measure the rest without it.
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,15 +22,60 @@ async function git(args: string[]): Promise<string> {
   return (await run('git', args, { cwd: root, timeoutMs: 60_000 })).trim();
 }
 
-/** The revision given, else the merge-base of HEAD with main. */
-export async function resolveBase(revision?: string): Promise<BaseRevision> {
-  if (revision !== undefined) {
-    return {
-      commit: await git(['rev-parse', '--verify', `${revision}^{commit}`]),
-      label: revision,
-    };
+/** The first line of a failure, for the one line that says why the base is skipped. */
+function firstLine(failure: unknown): string {
+  const text = failure instanceof Error ? failure.message : String(failure);
+  return text.split('\n').find((line) => line.trim() !== '' && !line.startsWith('git ')) ?? text;
+}
+
+/** Why this tree has no base revision to measure against, or null when it has git history. */
+async function withoutHistory(): Promise<string | null> {
+  let top: string;
+  try {
+    top = await git(['rev-parse', '--show-toplevel']);
+  } catch (failure) {
+    return `${root} is not a git checkout (${firstLine(failure)})`;
   }
-  return { commit: await git(['merge-base', 'HEAD', 'main']), label: 'merge-base with main' };
+  if (path.resolve(top) !== path.resolve(root)) {
+    return `${root} has no git history of its own (it lies inside the checkout ${top})`;
+  }
+  return null;
+}
+
+/** Each revision asked for (the empty text for the default), resolved once per run. */
+const resolved = new Map<string, Promise<BaseRevision | null>>();
+
+/**
+ * The revision given, else the merge-base of HEAD with main; resolved once per run. Null in a
+ * tree without git history, or without main to take the merge-base with: one line says why, and
+ * the parts measure the rest. A revision given that git does not know fails the part.
+ */
+export function resolveBase(revision?: string): Promise<BaseRevision | null> {
+  const known = resolved.get(revision ?? '');
+  if (known !== undefined) return known;
+  const resolving = (async (): Promise<BaseRevision | null> => {
+    const missing = await withoutHistory();
+    if (missing !== null) {
+      log(`no base revision: ${missing}; measuring without it`);
+      return null;
+    }
+    if (revision !== undefined) {
+      return {
+        commit: await git(['rev-parse', '--verify', `${revision}^{commit}`]),
+        label: revision,
+      };
+    }
+    try {
+      return { commit: await git(['merge-base', 'HEAD', 'main']), label: 'merge-base with main' };
+    } catch (failure) {
+      log(
+        `no base revision: no merge-base with main (${firstLine(failure)}); measuring without it`,
+      );
+      return null;
+    }
+  })();
+  resolved.set(revision ?? '', resolving);
+  return resolving;
 }
 
 /**

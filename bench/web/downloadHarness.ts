@@ -1,9 +1,9 @@
 // The update download in the browser, driven by the benchmark: the app's algorithm with its
 // browser file sink (the origin-private file system), or the raw response body piped into a
 // file of the same file system.
+import { opfsFile } from '../../src/platform/update/opfs';
 import { AppUpdate } from '../../src/update/check';
 import { downloadUpdate } from '../../src/update/download';
-import { opfsFile } from '../../src/platform/opfs';
 
 export interface BrowserRun {
   bytes: number;

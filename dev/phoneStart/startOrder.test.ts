@@ -8,8 +8,8 @@ const taskName = 'mervalo-delivery-location';
 /** A bundle of the entry, the location service with its own imports, the task manager and the app. */
 const modules = [
   { source: '/index.ts', group: 'other' },
-  { source: '/src/platform/locationService.ts', group: 'app (src/)' },
-  { source: '/src/platform/serialQueue.ts', group: 'app (src/)' },
+  { source: '/src/platform/location/locationService.ts', group: 'app (src/)' },
+  { source: '/src/lib/serialQueue.ts', group: 'app (src/)' },
   { source: '/node_modules/expo-task-manager/build/TaskManager.js', group: 'expo-task-manager' },
   { source: '/src/shell/App.tsx', group: 'app (src/)' },
   { source: '/src/ui/palette.ts', group: 'app (src/)' },

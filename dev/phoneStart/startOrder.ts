@@ -5,7 +5,7 @@
 import { isFirstCard, isRegistration, type StartRecord } from './start';
 
 /** The module that defines the location task when it loads. */
-export const locationServiceSource = '/src/platform/locationService.ts';
+export const locationServiceSource = '/src/platform/location/locationService.ts';
 
 /** The modules `start` depends on, itself included, through the bundle's dependency map. */
 function closureOf(record: StartRecord, start: number): Set<number> {

@@ -1,10 +1,11 @@
 import type { ServerResponse } from 'node:http';
 
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText, FormatError, TimeoutError } from '../net/failures';
 import { parseJson, stringifyJson, type JsonObject } from '../net/json';
-import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
-import { Api, callForTesting, headersForTesting, maxTokenLength } from './api';
+import type { Position } from '../platform/location/locationService.types';
+import { Api, headersForTesting, maxTokenLength } from './api';
 import { ApiError, Disconnected } from './errors';
 import { Job } from './records';
 
@@ -16,10 +17,10 @@ const { getLocales } = jest.requireMock('expo-localization') as { getLocales: je
 const server = localServerForTests(reply(200, '{"data":{}}'));
 
 async function openApi(stored: Record<string, string> = {}, timeoutMs?: number) {
-  const backend = new MemoryPrefsBackend(stored);
-  const prefs = await Prefs.load(backend);
-  const api = await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch, timeoutMs });
-  return { api, backend, prefs };
+  const stores = new MemoryPairingStores(stored);
+  const pairing = await stores.open();
+  const api = await Api.open({ baseUrl: server.url, pairing, fetch: nodeFetch, timeoutMs });
+  return { api, stores, pairing };
 }
 
 const onlyRequest = () => {
@@ -193,7 +194,7 @@ describe('time limit and connection', () => {
     await gone.close();
     const api = await Api.open({
       baseUrl: gone.url,
-      prefs: await Prefs.load(new MemoryPrefsBackend()),
+      pairing: await new MemoryPairingStores().open(),
       fetch: nodeFetch,
     });
     const failure = await failureOf(api.board());
@@ -249,13 +250,20 @@ describe('on a Swahili phone', () => {
 });
 
 describe('requests', () => {
-  it('sends to the base address, the prefix and the path, as GET or else POST', async () => {
-    const { api } = await openApi();
-    await callForTesting(api, 'GET', '/rider/jobs', { ignored: true });
-    await callForTesting(api, 'PUT', '/a?b=1');
-    expect(server.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
-      ['GET', '/api/v1/rider/jobs', 0],
-      ['POST', '/api/v1/a?b=1', 0],
+  it('sends to the base address, the prefix and the path: the board as a GET without a body, every other request as a POST', async () => {
+    server.handle(reply(200, '{"data":{"token":"tk"}}'));
+    const { api } = await openApi({ token: 't' });
+    await api.board();
+    await api.pickup(job('5'));
+    await api.deliver(job('5'));
+    await api.position({ lat: 1, lng: 2, accuracy: 3, heading: 4, speed: 5 });
+    await api.pair('123456');
+    expect(server.requests.map((r) => [r.method, r.url, r.body.toString('utf8')])).toEqual([
+      ['GET', '/api/v1/rider/jobs', ''],
+      ['POST', '/api/v1/rider/jobs/5/pickup', ''],
+      ['POST', '/api/v1/rider/jobs/5/deliver', '{}'],
+      ['POST', '/api/v1/rider/position', '{"lat":1,"lng":2,"accuracy":3,"heading":4,"speed":5}'],
+      ['POST', '/api/v1/rider/pair', '{"code":"123456"}'],
     ]);
   });
 
@@ -285,7 +293,16 @@ describe('requests', () => {
 
   it('reports positions in the order lat, lng, accuracy, heading, speed', async () => {
     const { api } = await openApi({ token: 't' });
-    await api.position(-1.2921, 36.8219, 12.5, 0, 3);
+    // The phone's position as the location service gives it, the fix's time with it.
+    const fix: Position = {
+      speed: 3,
+      heading: 0,
+      accuracy: 12.5,
+      lng: 36.8219,
+      lat: -1.2921,
+      time: 1,
+    };
+    await api.position(fix);
     const request = onlyRequest();
     expect([request.method, request.url]).toEqual(['POST', '/api/v1/rider/position']);
     expect(request.body.toString('utf8')).toBe(
@@ -426,28 +443,15 @@ describe('board', () => {
   });
 });
 
-/** A backend that logs each operation's start and end, finishing each on a later turn. */
-class LoggingBackend extends MemoryPrefsBackend {
-  readonly log: string[] = [];
-  private async logged(name: string, operation: () => Promise<void>) {
-    this.log.push(`start ${name}`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await operation();
-    this.log.push(`end ${name}`);
-  }
-  override set(key: string, value: string) {
-    return this.logged(`set ${key}=${value}`, () => super.set(key, value));
-  }
-  override remove(key: string) {
-    return this.logged(`remove ${key}`, () => super.remove(key));
-  }
-}
-
 describe('pairing', () => {
   async function openLogged(stored: Record<string, string> = {}) {
-    const backend = new LoggingBackend(stored);
-    const prefs = await Prefs.load(backend);
-    const api = await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch });
+    // Each write and removal logged as it starts and ends, each ending on a later turn.
+    const backend = new MemoryPairingStores(stored, { turns: true });
+    const api = await Api.open({
+      baseUrl: server.url,
+      pairing: await backend.open(),
+      fetch: nodeFetch,
+    });
     return { api, backend };
   }
 

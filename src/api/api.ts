@@ -1,23 +1,23 @@
-// The client of the shop service's rider API and the keeper of the phone's pairing. Every request
-// goes through `_call`, which turns an answer into its data object or into one of the failures of
-// errors.ts; nothing here catches, retries or logs.
+// The client of the shop service's rider API. Every request goes through `_call`, which turns an
+// answer into its data object or into one of the failures of errors.ts; nothing here catches,
+// retries or logs. The pairing it makes and carries is kept by the pairing store
+// (storage/pairing.ts).
 import { apiBaseUrl } from '../config';
 import { decodeBody, encodeUtf8 } from '../net/charset';
 import { ConnectionError, FormatError } from '../net/failures';
 import { JsonObject, jsonText, parseJson, stringifyJson, toJson, type Json } from '../net/json';
 import { timedExchange, type Answer } from '../net/timedExchange';
-import { http, type HttpFetch } from '../platform/http';
-import { openPrefs } from '../storage/devicePrefs';
-import { businessKey, pairingKeys, riderKey, tokenKey } from '../storage/keys';
-import type { Prefs } from '../storage/prefs';
+import { http, type HttpFetch } from '../platform/http/http';
+import type { Position } from '../platform/location/locationService.types';
+import { openPairing, type PairingStore } from '../storage/pairing';
 import { ApiError, Disconnected } from './errors';
 import { Board, readText, type Job, type PaymentMethod } from './records';
 
 export interface ApiOptions {
   /** The service's origin; defaults to the build setting. */
   baseUrl?: string;
-  /** The preferences view; defaults to the phone's. */
-  prefs?: Prefs;
+  /** The stored pairing; defaults to the phone's. */
+  pairing?: PairingStore;
   /** The HTTP client; defaults to the platform's. */
   fetch?: HttpFetch;
   /** The limit on one whole exchange, body included; 25 seconds unless given. */
@@ -27,10 +27,11 @@ export interface ApiOptions {
 const defaultTimeoutMs = 25_000;
 
 /**
- * The statuses that HTTP clients take as redirects. Clients that hand such an answer back (one
- * without a Location, say) get the same failure as the clients that refuse it outright.
+ * The statuses that HTTP clients take as redirects, 300 among them. The client follows none:
+ * clients that hand such an answer back (one without a Location, say) get the same failure as
+ * the clients that refuse it outright.
  */
-const redirectStatuses = new Set([300, 301, 302, 303, 307, 308]);
+const statusesTakenAsRedirects = new Set([300, 301, 302, 303, 307, 308]);
 
 function isAbsent(value: Json | undefined): value is null | undefined {
   return value === undefined || value === null;
@@ -57,6 +58,15 @@ function sendableToken(token: string): boolean {
   return token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
 }
 
+/**
+ * What a position report tells the service: degrees, metres, degrees and metres per second. A
+ * position of the phone is one, and reaches the request whole.
+ */
+export type PositionReport = Pick<Position, 'lat' | 'lng' | 'accuracy' | 'heading' | 'speed'>;
+
+/** The two methods the client sends. */
+type Method = 'GET' | 'POST';
+
 /** The last board answer read, and the board read from it. */
 interface BoardAnswer {
   status: number;
@@ -70,44 +80,36 @@ export class Api {
   private _lastBoard: BoardAnswer | undefined;
 
   private constructor(
-    private readonly _prefs: Prefs,
+    private readonly _pairing: PairingStore,
     private readonly _baseUrl: string,
     private readonly _fetch: HttpFetch,
     private readonly _timeoutMs: number,
   ) {}
 
-  /** Loads the preferences and makes the client. */
+  /** Loads the stored pairing and makes the client. */
   static async open(options: ApiOptions = {}): Promise<Api> {
-    const prefs = options.prefs ?? (await openPrefs());
+    const pairing = options.pairing ?? (await openPairing());
     return new Api(
-      prefs,
+      pairing,
       options.baseUrl ?? apiBaseUrl,
       options.fetch ?? http.fetch,
       options.timeoutMs ?? defaultTimeoutMs,
     );
   }
 
-  /** The stored bearer token; the phone is paired exactly when there is one. */
+  /** The pairing this client makes, carries and forgets; the router follows it. */
+  get pairing(): PairingStore {
+    return this._pairing;
+  }
+
+  /** The stored bearer token, which every request carries while there is one. */
   get token(): string | undefined {
-    return this._prefs.getString(tokenKey);
-  }
-
-  /**
-   * True while the phone counts as unpaired only because its storage could not read the stored
-   * pairing (the Keystore failing in passing); `readPairingAgain` tries once more.
-   */
-  get pairingUnread(): boolean {
-    return this.token === undefined && this._prefs.unread;
-  }
-
-  /** Reads the stored pairing once more; true when it now reads and the phone is paired. */
-  readPairingAgain(): Promise<boolean> {
-    return this._prefs.readAgain();
+    return this._pairing.token;
   }
 
   /** The shop's name as stored at pairing. */
   get business(): string {
-    return this._prefs.getString(businessKey) ?? '';
+    return this._pairing.business ?? '';
   }
 
   private _headers(): Record<string, string> {
@@ -117,24 +119,29 @@ export class Api {
     return headers;
   }
 
-  private async _call(method: string, path: string, data?: unknown): Promise<JsonObject> {
+  /** A GET, which carries no body, or a POST with its data as JSON (none: an empty body). */
+  private _call(method: 'GET', path: string): Promise<JsonObject>;
+  private _call(method: 'POST', path: string, data?: unknown): Promise<JsonObject>;
+  private async _call(method: Method, path: string, data?: unknown): Promise<JsonObject> {
     return readAnswer(await this._exchange(method, path, data));
   }
 
-  private async _exchange(method: string, path: string, data?: unknown): Promise<Answer> {
+  private _exchange(method: 'GET', path: string): Promise<Answer>;
+  private _exchange(method: Method, path: string, data?: unknown): Promise<Answer>;
+  private async _exchange(method: Method, path: string, data?: unknown): Promise<Answer> {
     const url = `${this._baseUrl}/api/v1${path}`;
     const headers = this._headers();
-    const get = method === 'GET';
-    const body = !get && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
+    const body =
+      method === 'POST' && data !== undefined ? encodeUtf8(stringifyJson(toJson(data))) : undefined;
     return timedExchange(
       this._fetch,
       url,
       // A redirect would carry the token, the pairing code or the rider's position to wherever
       // it points, and bring back what that host says: it fails the request instead.
-      { method: get ? 'GET' : 'POST', headers, body, redirect: 'error' },
+      { method, headers, body, redirect: 'error' },
       this._timeoutMs,
       // A 401, a 204 or a redirect is decided by its status alone.
-      (status) => status !== 401 && status !== 204 && !redirectStatuses.has(status),
+      (status) => status !== 401 && status !== 204 && !statusesTakenAsRedirects.has(status),
     );
   }
 
@@ -144,38 +151,12 @@ export class Api {
     const token = data.get('token');
     if (typeof token !== 'string') throw new FormatError('pairing answer has no text "token"');
     if (!sendableToken(token)) throw new FormatError('pairing token cannot be sent in a header');
-    await this._storeToken(token);
-    await this._storePairing(riderKey, readText(data, 'pairing answer', 'rider', ''));
-    await this._storePairing(businessKey, readText(data, 'pairing answer', 'business', ''));
-  }
-
-  /**
-   * Stores the token. When the phone's storage does not keep it (the Keystore can fail to), the
-   * pairing fails and the phone stays unpaired. The storage is left as it was: the store takes
-   * back what it wrote itself, and a pairing stored before, which this run could not read, stays
-   * for a later read (at a return to the app, or the next start).
-   */
-  private async _storeToken(token: string): Promise<void> {
-    try {
-      await this._prefs.setString(tokenKey, token);
-    } catch (failure) {
-      this._prefs.discard(tokenKey);
-      throw failure;
-    }
-  }
-
-  /**
-   * Stores one name of the pairing, after its token. When the storage refuses the write, the
-   * pairing fails as a whole: what was stored of it is removed again, as far as the storage lets
-   * it, and the phone stays unpaired.
-   */
-  private async _storePairing(key: string, value: string): Promise<void> {
-    try {
-      await this._prefs.setString(key, value);
-    } catch (failure) {
-      for (const stored of pairingKeys) await this._prefs.remove(stored).catch(() => undefined);
-      throw failure;
-    }
+    // Each name is read as it is stored, after the token: a name of the wrong type fails the
+    // pairing with the token already stored.
+    await this._pairing.save(token, {
+      rider: () => readText(data, 'pairing answer', 'rider', ''),
+      business: () => readText(data, 'pairing answer', 'business', ''),
+    });
   }
 
   /**
@@ -212,34 +193,17 @@ export class Api {
     return this._call('POST', `/rider/jobs/${pathSegment(job.id)}/deliver`, data);
   }
 
-  async position(
-    lat: number,
-    lng: number,
-    accuracy: number,
-    heading: number,
-    speed: number,
-  ): Promise<JsonObject> {
+  /** Reports where the rider is, its five values in the service's order and nothing else. */
+  async position(report: PositionReport): Promise<JsonObject> {
+    const { lat, lng, accuracy, heading, speed } = report;
     return this._call('POST', '/rider/position', { lat, lng, accuracy, heading, speed });
   }
 
   /** Removes the pairing, one key after the other; `token` reads none from the start. */
   async forget(): Promise<void> {
     this._lastBoard = undefined;
-    for (const stored of pairingKeys) await this._prefs.remove(stored);
+    await this._pairing.forget();
   }
-}
-
-/**
- * A client's own request routine, for tests of the rules that no operation of the client reaches
- * on its own: a method other than GET and POST, data given with a GET.
- */
-export function callForTesting(
-  api: Api,
-  method: string,
-  path: string,
-  data?: unknown,
-): Promise<JsonObject> {
-  return api['_call'](method, path, data);
 }
 
 /** The headers a client builds for its next request, for tests of their entries in order. */
@@ -277,7 +241,7 @@ function optionalObject(object: JsonObject, key: string): JsonObject | undefined
 
 function readAnswer(answer: Answer): JsonObject {
   const { status } = answer;
-  if (redirectStatuses.has(status)) throw new ConnectionError(`redirect (${status})`);
+  if (statusesTakenAsRedirects.has(status)) throw new ConnectionError(`redirect (${status})`);
   if (status === 401) throw new Disconnected();
   if (status === 204) return new JsonObject();
   const top = parseAnswer(decodeBody(answer.bytes ?? new Uint8Array(0), answer.contentType));

@@ -1,7 +1,7 @@
 // The shop service's own answers that end a request as failures: a refusal, told in the shop's
 // words, and a token the service no longer accepts. The rest of the family is in net/failures.ts.
 import { Failure } from '../net/failures';
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
 
 /** An answer with status 400 or above. Its text form is the server's message. */
 export class ApiError extends Failure {

@@ -3,10 +3,10 @@
 import * as fc from 'fast-check';
 
 import { localServerForTests, nodeFetch } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { FormatError } from '../net/failures';
 import { JsonObject, parseJson, stringifyJson } from '../net/json';
 import { isPickedUp, readJob, sameJob } from '../screens/jobView';
-import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { parseForTesting } from '../update/check';
 import { Api } from './api';
 import { Board } from './records';
@@ -223,8 +223,8 @@ describe('over the wire', () => {
   const server = localServerForTests();
 
   async function client() {
-    const prefs = await Prefs.load(new MemoryPrefsBackend({}));
-    return { prefs, api: await Api.open({ baseUrl: server.url, prefs, fetch: nodeFetch }) };
+    const pairing = await new MemoryPairingStores().open();
+    return { pairing, api: await Api.open({ baseUrl: server.url, pairing, fetch: nodeFetch }) };
   }
 
   it('pairs only with a token that can be sent, and fails only with the format failure', async () => {
@@ -241,13 +241,13 @@ describe('over the wire', () => {
             response.writeHead(200, { 'Content-Type': 'application/json' });
             response.end(body);
           });
-          const { api, prefs } = await client();
+          const { api, pairing } = await client();
           try {
             await api.pair('482913');
           } catch (failure) {
             expect(failure).toBeInstanceOf(FormatError);
           }
-          const stored = prefs.getString('token');
+          const stored = pairing.token;
           if (stored !== undefined) expect(stored).toMatch(/^[\x21-\x7e]+$/);
         },
       ),

@@ -159,7 +159,6 @@ export class Job {
   }
 }
 
-/** The rider's board as one load of the service gave it. */
 /** The job's id, or undefined when the service sent none that can be read. */
 export function readableId(job: Job): string | undefined {
   try {
@@ -169,6 +168,7 @@ export function readableId(job: Job): string | undefined {
   }
 }
 
+/** The rider's board as one load of the service gave it. */
 export class Board {
   constructor(
     readonly rider: string,

@@ -10,9 +10,10 @@ import {
   startLocalServer,
   type LocalServer,
 } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { ConnectionError, failureText } from '../net/failures';
 import { parseJson, type JsonObject } from '../net/json';
-import type { UpdateChannel } from '../platform/updateChannel.types';
+import type { UpdateChannel } from '../platform/update/update.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
 import { Api } from './api';
@@ -51,12 +52,16 @@ const channel: UpdateChannel = {
 };
 
 /** Each request the app makes of the shop, and what a normal answer to it gives. */
-const requests: [string, (api: Api, prefs: Prefs) => Promise<unknown>, string][] = [
+const requests: [string, (api: Api) => Promise<unknown>, string][] = [
   ['pairing', (api) => api.pair('482913'), '{"data":{"token":"T","business":"Shop"}}'],
   ['the board', (api) => api.board(), '{"data":{"business":"Shop","jobs":[]}}'],
   ['a pickup', (api) => api.pickup(job), '{"data":{}}'],
   ['a delivery', (api) => api.deliver(job, 'cash'), '{"data":{}}'],
-  ['a position', (api) => api.position(-1.28, 36.82, 5, 90, 3), '{"data":{}}'],
+  [
+    'a position',
+    (api) => api.position({ lat: -1.28, lng: 36.82, accuracy: 5, heading: 90, speed: 3 }),
+    '{"data":{}}',
+  ],
 ];
 
 const redirectStatuses = [301, 302, 303, 307, 308];
@@ -66,10 +71,13 @@ const cases = requests.flatMap(([name, send, normal]) =>
 );
 
 async function setup() {
-  const backend = new MemoryPrefsBackend({});
-  const prefs = await Prefs.load(backend);
-  const api = await Api.open({ baseUrl: shop.url, prefs, fetch: nodeFetch });
-  return { api, prefs, backend };
+  const backend = new MemoryPairingStores();
+  const api = await Api.open({
+    baseUrl: shop.url,
+    pairing: await backend.open(),
+    fetch: nodeFetch,
+  });
+  return { api, backend };
 }
 
 describe('a redirect', () => {
@@ -81,9 +89,9 @@ describe('a redirect', () => {
         response.writeHead(status, { Location: `${other.url}${request.url ?? '/'}` });
         response.end(otherAnswer);
       });
-      const { api, prefs, backend } = await setup();
+      const { api, backend } = await setup();
 
-      const failure = await send(api, prefs).catch((e: unknown) => e);
+      const failure = await send(api).catch((e: unknown) => e);
 
       expect(failure).toBeInstanceOf(ConnectionError);
       expect(failureText(failure)).toBe(
@@ -95,7 +103,7 @@ describe('a redirect', () => {
 
       // The next answer from the shop itself is taken as after any lost connection.
       shop.handle(reply(200, normal));
-      await expect(send(api, prefs)).resolves.not.toBeInstanceOf(Error);
+      await expect(send(api)).resolves.not.toBeInstanceOf(Error);
       expect(other.requests).toHaveLength(0);
     },
   );

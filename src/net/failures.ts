@@ -3,7 +3,7 @@
 // else. The app's own texts are put in the phone's language when the failure is made; the
 // server's messages stay as sent. The kinds of a request that did not bring a usable answer live
 // here; the shop service's own answers (a refusal, a token no longer accepted) in api/errors.ts.
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
 
 /**
  * `refused`: an answer with status 400 or above; `disconnected`: the token is no longer accepted;

@@ -6,10 +6,11 @@ import type { ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
 import { localServerForTests, type Handler } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { FakeOkHttp } from '../../testing/okHttp';
 import { until } from '../../testing/realTime';
 import { Api } from '../api/api';
-import type { UpdateChannel } from '../platform/updateChannel.types';
+import type { UpdateChannel } from '../platform/update/update.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { checkForUpdate } from '../update/check';
 import { ConnectionError, failureText } from './failures';
@@ -33,8 +34,8 @@ const channel: UpdateChannel = {
 };
 
 async function paired(): Promise<Api> {
-  const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
-  return Api.open({ baseUrl: server.url, prefs });
+  const pairing = await new MemoryPairingStores({ token: 'tok-1' }).open();
+  return Api.open({ baseUrl: server.url, pairing });
 }
 
 async function check() {

@@ -1,7 +1,7 @@
 // One HTTP exchange within a time limit that covers the whole answer, body included. Shared by
 // the API client and the update check.
-import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http.types';
-import { startLimit } from '../platform/timeLimits';
+import { startLimit } from '../lib/timeLimits';
+import type { HttpFetch, HttpRequest, HttpResponse } from '../platform/http/http.types';
 import { ConnectionError, TimeoutError } from './failures';
 
 /** What came back, before it is read. */

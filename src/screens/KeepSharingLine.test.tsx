@@ -16,7 +16,7 @@ import {
   type FakeServices,
 } from '../../testing/screenTesting';
 import type { Job } from '../api/records';
-import { JobsScreen } from './JobsScreen';
+import { JobsScreen } from './board/JobsScreen';
 import type { RootStackParamList } from './navigation';
 
 jest.mock('react-native-maps', () => jest.requireActual('../../testing/mapsMock'));

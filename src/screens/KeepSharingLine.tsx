@@ -4,12 +4,12 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useKeepSharingLine } from '../services/keepSharingLine';
+import { useKeepSharingLine } from '../services/keepSharingLineStore';
+import { tr } from '../texts/translations';
 import { BodyText } from '../ui/BodyText';
 import { OutlinedButton } from '../ui/buttons';
 import { DecorativeIcon } from '../ui/icons';
 import { amber, amberTint, brand, white } from '../ui/palette';
-import { tr } from '../ui/translations';
 
 export function KeepSharingLine() {
   const { shown, keepSharing, close } = useKeepSharingLine();

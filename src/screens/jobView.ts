@@ -3,11 +3,19 @@
 // card that says it cannot be shown instead of a drawing error that would take the app down.
 import { readableId, type Job } from '../api/records';
 import { jsonText, stringifyJson } from '../net/json';
-import { tr } from '../ui/translations';
+import { tr } from '../texts/translations';
+import type { ChipTone } from '../ui/StatusChip';
 
 /** Shown for a job whose data cannot be read, in the phone's language at this moment. */
 export function unreadableJobText(): string {
   return tr("This delivery can't be shown. Ask the shop to check it.");
+}
+
+/** The job's status as its chip shows it, the same on the board and on the delivery page. */
+export function statusOf(view: Pick<JobView, 'pickedUp'>): { text: string; tone: ChipTone } {
+  return view.pickedUp
+    ? { text: tr('On the way'), tone: 'onTheWay' }
+    : { text: tr('Ready to pick up'), tone: 'ready' };
 }
 
 export interface ItemView {

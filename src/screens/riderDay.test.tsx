@@ -11,17 +11,17 @@ import { fakeServices } from '../../testing/fakeServices';
 import { expoLocationForTests } from '../../testing/foregroundService';
 import { localServerForTests, nodeFetch } from '../../testing/localServer';
 import { type Fix } from '../../testing/locationTask';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { phoneForTests } from '../../testing/phone';
 import { jobFields, renderPage } from '../../testing/screenTesting';
 import { wakeLockForTests } from '../../testing/wakeLock';
 import { Api } from '../api/api';
-import { locationService } from '../platform/locationService';
+import { locationService } from '../platform/location/locationService';
 import { Sharing } from '../services/sharing';
 import { SharingSwitch } from '../services/sharingSwitch';
-import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
-import { JobsScreen } from './JobsScreen';
+import { JobsScreen } from './board/JobsScreen';
+import { navigateWaitMs } from './delivery/useJobActions';
 import type { RootStackParamList } from './navigation';
-import { navigateWaitMs } from './useJobActions';
 
 type LocationTask = typeof import('../../testing/locationTask');
 type ForegroundService = typeof import('../../testing/foregroundService');
@@ -125,8 +125,8 @@ async function showBoard() {
     if (String(input).endsWith('/rider/position')) reportsSent++;
     return nodeFetch(input, init);
   };
-  const prefs = await Prefs.load(new MemoryPrefsBackend({ token: 'tok-1' }));
-  const api = await Api.open({ baseUrl: server.url, prefs, fetch });
+  const pairing = await new MemoryPairingStores({ token: 'tok-1' }).open();
+  const api = await Api.open({ baseUrl: server.url, pairing, fetch });
   sharing = new Sharing(locationService);
   // The navigation app comes to the front as soon as it is opened.
   const openLink = jest.fn(async () => {

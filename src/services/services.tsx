@@ -6,12 +6,12 @@ import { createContext, useContext, useState, useSyncExternalStore, type ReactNo
 
 import type { Api } from '../api/api';
 import { readableId, type Board, type Job } from '../api/records';
-import type * as PhoneBattery from '../platform/batteryOptimisation';
-import type { BatteryOptimisation } from '../platform/batteryOptimisation.types';
-import { openLink } from '../platform/linkOpener';
-import type { OpenLink } from '../platform/linkOpener.types';
+import type * as PhoneBattery from '../platform/battery/batteryOptimisation';
+import type { BatteryOptimisation } from '../platform/battery/batteryOptimisation.types';
+import { openLink } from '../platform/links/linkOpener';
+import type { OpenLink } from '../platform/links/linkOpener.types';
 import { say } from '../ui/notices';
-import { KeepSharingLine, KeepSharingLineContext } from './keepSharingLine';
+import { KeepSharingLineContext, KeepSharingLineStore } from './keepSharingLineStore';
 import { Sharing, type SharingControl } from './sharing';
 import { SharingSwitch } from './sharingSwitch';
 
@@ -19,7 +19,8 @@ import { SharingSwitch } from './sharingSwitch';
 // asked, once sharing runs, not while the app starts.
 function phoneBattery(): BatteryOptimisation {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first used
-  return (require('../platform/batteryOptimisation') as typeof PhoneBattery).batteryOptimisation;
+  return (require('../platform/battery/batteryOptimisation') as typeof PhoneBattery)
+    .batteryOptimisation;
 }
 
 const batteryOptimisation: BatteryOptimisation = {
@@ -100,7 +101,7 @@ export function ServicesProvider({
     };
     return made;
   });
-  const [line] = useState(() => new KeepSharingLine(value.battery, () => value.sharing));
+  const [line] = useState(() => new KeepSharingLineStore(value.battery, () => value.sharing));
   return (
     <ServicesContext.Provider value={value}>
       <KeepSharingLineContext.Provider value={line}>{children}</KeepSharingLineContext.Provider>

@@ -1,12 +1,14 @@
 import { phoneForTests } from '../../testing/phone';
-import { NotInForeground } from '../platform/foreground';
+import type { PositionReport } from '../api/api';
+import { NotInForeground } from '../lib/foreground';
+import { waitAtMost } from '../lib/timeLimits';
 import type {
   LocationService,
   PermissionState,
   Position,
   StreamSettings,
   Subscription,
-} from '../platform/locationService.types';
+} from '../platform/location/locationService.types';
 import { Sharing, type PositionReceiver } from './sharing';
 
 let mockLanguageTag = 'en-US';
@@ -15,7 +17,7 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: mockLa
 const mockPlatformService = {
   endLeftover: jest.fn(async () => undefined),
 };
-jest.mock('../platform/locationService', () => ({
+jest.mock('../platform/location/locationService', () => ({
   get locationService() {
     return mockPlatformService;
   },
@@ -113,15 +115,15 @@ const here: Position = {
 
 /** A paired client that records the positions reported through it. */
 function receiver(failWith?: 'rejection' | 'throw') {
-  const calls: number[][] = [];
+  const calls: PositionReport[] = [];
   const api: PositionReceiver = {
     token: 'tok-1',
-    position: jest.fn((...args: number[]) => {
-      calls.push(args);
+    position: jest.fn((report: PositionReport) => {
+      calls.push(report);
       if (failWith === 'throw') throw new Error('offline');
       if (failWith === 'rejection') return Promise.reject(new Error('offline'));
       return Promise.resolve(undefined as never);
-    }) as PositionReceiver['position'],
+    }),
   };
   return { api, calls };
 }
@@ -174,12 +176,12 @@ describe('position reports', () => {
     expect(calls).toHaveLength(before + 1);
   });
 
-  it('sends latitude, longitude, accuracy, heading and speed in that order', async () => {
+  it('hands the client the position whole, as the stream delivered it', async () => {
     const { location, sharing } = setup();
     const { api, calls } = receiver();
     await sharing.start(api);
     location.emit();
-    expect(calls).toEqual([[-1.2921, 36.8219, 4.5, 90, 3.2]]);
+    expect(calls).toEqual([{ ...here, time: phoneTime + 1000 }]);
   });
 
   it('starts with the epoch as the last report', async () => {
@@ -240,7 +242,7 @@ describe('position reports', () => {
     const calls: number[] = [];
     const api: PositionReceiver = {
       token: 'tok-1',
-      position: jest.fn((lat: number) => {
+      position: jest.fn(({ lat }: PositionReport) => {
         calls.push(lat);
         return new Promise<never>(() => {});
       }),
@@ -287,11 +289,11 @@ describe('position reports', () => {
     clock.time += 60_000;
     await sharing.start(api);
     location.emit({ lat: 2, time: phoneTime });
-    expect(calls.map(([lat]) => lat)).toEqual([1, 2]);
+    expect(calls.map(({ lat }) => lat)).toEqual([1, 2]);
     // Within the new stream, an older fix after a newer one is still dropped.
     clock.time += 8000;
     location.emit({ lat: 3, time: phoneTime - 1 });
-    expect(calls.map(([lat]) => lat)).toEqual([1, 2]);
+    expect(calls.map(({ lat }) => lat)).toEqual([1, 2]);
   });
 
   it('sends no report through a client that no longer holds a token', async () => {
@@ -320,7 +322,7 @@ describe('position reports', () => {
     location.emit({ lat: 3, time: phoneTime - 5000 });
     // A stale fix takes no turn: a newer one right after it is reported.
     location.emit({ lat: 4, time: phoneTime + 1 });
-    expect(calls.map(([lat]) => lat)).toEqual([1, 4]);
+    expect(calls.map(({ lat }) => lat)).toEqual([1, 4]);
   });
 });
 
@@ -702,10 +704,10 @@ describe('waiting for the opening under way', () => {
   it('resolves at once when none is, and otherwise once it has ended', async () => {
     const { location, sharing } = setup();
     let waited = false;
-    await sharing.untilOpened(2000);
+    await sharing.untilOpened();
     const release = location.hold('open');
     sharing.hold();
-    void sharing.untilOpened(2000).then(() => (waited = true));
+    void sharing.untilOpened().then(() => (waited = true));
     await settle();
     expect(waited).toBe(false);
     release();
@@ -714,14 +716,14 @@ describe('waiting for the opening under way', () => {
     expect(sharing.active).toBe(true);
   });
 
-  it('resolves after the limit when the opening takes longer', async () => {
+  it('ends the wait that Navigate bounds after the limit, when the opening takes longer', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { location, sharing } = setup();
       location.hold('servicesEnabled');
       sharing.hold();
       let waited = false;
-      void sharing.untilOpened(2000).then(() => (waited = true));
+      void waitAtMost(sharing.untilOpened(), 2000).then(() => (waited = true));
       await settle();
       jest.advanceTimersByTime(1999);
       await settle();
@@ -792,10 +794,10 @@ describe('a pickup under way', () => {
     expect(await sharing.start(api)).toBeNull();
     release();
     await settle();
-    expect(calls.map(([lat]) => lat)).toEqual([3]);
+    expect(calls.map(({ lat }) => lat)).toEqual([3]);
     clock.time += 8000;
     location.emit({ lat: 4 });
-    expect(calls.map(([lat]) => lat)).toEqual([3, 4]);
+    expect(calls.map(({ lat }) => lat)).toEqual([3, 4]);
     expect(location.opened).toBe(1);
     expect(location.removed).toBe(0);
   });

@@ -1,18 +1,17 @@
 // Location sharing: the process's one position stream, turned into position reports to the
 // service at most once every 8 seconds while a delivery is under way.
 import type { Api } from '../api/api';
-import { inForeground, NotInForeground, onReturnToForeground } from '../platform/foreground';
-import { locationService } from '../platform/locationService';
+import { inForeground, NotInForeground, onReturnToForeground } from '../lib/foreground';
+import { serialQueue, type SerialQueue } from '../lib/serialQueue';
+import { locationService } from '../platform/location/locationService';
 import type {
   LocationService,
   PermissionState,
   Position,
   StreamSettings,
   Subscription,
-} from '../platform/locationService.types';
-import { serialQueue, type SerialQueue } from '../platform/serialQueue';
-import { checkLimits, startLimit } from '../platform/timeLimits';
-import { tr } from '../ui/translations';
+} from '../platform/location/locationService.types';
+import { tr } from '../texts/translations';
 
 /** The part of the client that receives position reports: a report goes out only with a token. */
 export type PositionReceiver = Pick<Api, 'position' | 'token'>;
@@ -91,7 +90,11 @@ export class Sharing implements SharingControl {
   private _reporting = false;
   /** Pickups under way that hold the stream open. */
   private readonly _holds = new Set<Hold>();
-  /** The opening in the queue; a `start` or a hold that comes meanwhile shares its outcome. */
+  /**
+   * The opening in the queue, from when it is asked for until it ends or a close is asked for
+   * after it: a `start` or a hold that comes meanwhile opens nothing of its own but waits for this
+   * one, and a `start` resolves to the reason this one gives.
+   */
   private _opening: Promise<string | null> | null = null;
   /** The newest position that came while the stream was held, for the first report. */
   private _heldBack: Position | null = null;
@@ -178,7 +181,11 @@ export class Sharing implements SharingControl {
   hold(): () => void {
     const hold: Hold = { answer: null };
     this._holds.add(hold);
-    // What this opening has to tell, the `start` that follows a recorded pickup tells again.
+    // Nobody waits for this opening, and the reason it may find (location off, the permission
+    // refused) is not told here. Once the service has recorded the pickup, the `start` that
+    // follows gives it: from this opening while it is still under way, or else by checking anew,
+    // where what the rider answered to this opening's question stands (no second question). A
+    // pickup that fails has nothing to tell.
     this._open().catch(() => undefined);
     return () => {
       if (!this._holds.delete(hold)) return;
@@ -187,20 +194,16 @@ export class Sharing implements SharingControl {
   }
 
   /**
-   * Resolves once the opening of the stream under way has ended, at once when none is, and at the
-   * latest after `limitMs`: Android starts the location service only while the app is in front.
+   * Resolves once the opening of the stream under way has ended, either way, and at once when
+   * none is: Android starts the location service only while the app is in front.
    */
-  untilOpened(limitMs: number): Promise<void> {
+  untilOpened(): Promise<void> {
     const opening = this._opening;
     if (opening === null) return Promise.resolve();
-    return new Promise<void>((resolve) => {
-      const endLimit = startLimit(limitMs, resolve);
-      const ended = () => {
-        endLimit();
-        resolve();
-      };
-      opening.then(ended, ended);
-    });
+    return opening.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
@@ -334,10 +337,6 @@ export class Sharing implements SharingControl {
   }
 
   private _onPosition(position: Position): void {
-    // Positions keep coming while the app is in the background, where timers stand still: a
-    // report hung on a dead connection is ended here by its time limit, before the next one
-    // goes out, so hung reports never hold the next ones back.
-    checkLimits();
     const wanted = this._wanted;
     if (wanted === 'off') {
       // Only a stream whose removal failed still brings positions when nothing is wanted.
@@ -372,13 +371,7 @@ export class Sharing implements SharingControl {
 
   private async _report(api: PositionReceiver, position: Position): Promise<void> {
     try {
-      await api.position(
-        position.lat,
-        position.lng,
-        position.accuracy,
-        position.heading,
-        position.speed,
-      );
+      await api.position(position);
     } catch {
       // A lost report is not retried: the next position brings the next one.
     }
@@ -392,8 +385,8 @@ export interface SharingControl {
   stop(options?: StopOptions): Promise<void>;
   /** Opens the stream for a pickup under way, reporting nothing yet; returns the release. */
   hold(): () => void;
-  /** Resolves once the stream's opening under way has ended, at the latest after `limitMs`. */
-  untilOpened(limitMs: number): Promise<void>;
+  /** Resolves once the stream's opening under way has ended, either way; at once when none is. */
+  untilOpened(): Promise<void>;
   /** Calls the listener whenever `active` may have changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
 }

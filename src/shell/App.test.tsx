@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import * as pairScreen from '../screens/PairScreen';
+import * as pairScreen from '../screens/pairing/PairScreen';
 import { say } from '../ui/notices';
-import App, { appTitle } from './App';
+import App from './App';
 
 const mockLocale = { languageTag: 'en-US' };
 
@@ -28,7 +28,24 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-jest.mock('../screens/JobRoute', () => ({ JobRoute: () => null }));
+jest.mock('../screens/delivery/JobRoute', () => ({ JobRoute: () => null }));
+
+// The title the navigator gives the page (the browser tab's), as the app hands it over.
+const mockDocumentTitles: string[] = [];
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual<typeof import('@react-navigation/native')>(
+    '@react-navigation/native',
+  );
+  const Container = actual.NavigationContainer;
+  return {
+    ...actual,
+    NavigationContainer: (props: React.ComponentProps<typeof Container>) => {
+      const title = props.documentTitle?.formatter?.(undefined, undefined);
+      if (title !== undefined) mockDocumentTitles.push(title);
+      return <Container {...props} />;
+    },
+  };
+});
 
 // The update bar talks to the service on its own; here it only wraps the screens.
 jest.mock('../update/UpdateGate', () => ({
@@ -63,7 +80,7 @@ describe('App', () => {
       expect(await screen.findByTestId('pair-code')).toBeTruthy();
       expect(screen.getByText('Mervalo Rider')).toBeTruthy();
       for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
-      expect(appTitle).toBe('Mervalo Rider');
+      expect(mockDocumentTitles.at(-1)).toBe('Mervalo Rider');
     },
   );
 
@@ -86,7 +103,9 @@ describe('App', () => {
       'in %s shows a screen that says so, whose button starts the app again',
       async (tag, message, button) => {
         mockLocale.languageTag = tag;
-        const { PairScreen } = jest.requireActual<typeof pairScreen>('../screens/PairScreen');
+        const { PairScreen } = jest.requireActual<typeof pairScreen>(
+          '../screens/pairing/PairScreen',
+        );
         let failing = true;
         jest.spyOn(pairScreen, 'PairScreen').mockImplementation((props) => {
           if (failing) throw new Error('drawing failed');

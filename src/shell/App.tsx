@@ -1,4 +1,5 @@
-// The application object: title, theme, the update bar around the navigator, and the notice area.
+// The application object: title, theme, the update gate (which holds the update bar) around the
+// navigator, and the notice area.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiBaseUrl, appKey } from '../config';
-import type { JobRoute } from '../screens/JobRoute';
+import type { JobRoute } from '../screens/delivery/JobRoute';
 import { Stack } from '../screens/navigation';
 import { ServicesProvider, type Services } from '../services/services';
 import { AppBoundary } from '../ui/Boundary';
@@ -18,8 +19,8 @@ import { UpdateGate } from '../update/UpdateGate';
 import { browserLinking, useDocumentLanguage } from './browserPage';
 import { Root } from './Root';
 
-/** The name the phone shows for the app; never translated. */
-export const appTitle = 'Mervalo Rider';
+/** The name the browser's tab shows for the app, as the phone shows its own; untranslated. */
+const appTitle = 'Mervalo Rider';
 
 const documentTitle = { formatter: () => appTitle };
 
@@ -27,7 +28,8 @@ const documentTitle = { formatter: () => appTitle };
 // while the app starts: the bundle holds them already, so the page draws at once.
 function deliveryPage(): typeof JobRoute {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
-  return (require('../screens/JobRoute') as typeof import('../screens/JobRoute')).JobRoute;
+  return (require('../screens/delivery/JobRoute') as typeof import('../screens/delivery/JobRoute'))
+    .JobRoute;
 }
 
 export interface AppProps {

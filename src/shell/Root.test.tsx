@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppProviders, deferred } from '../../testing/appProviders';
 import { fakeSharing } from '../../testing/fakeServices';
 import { startLocalServer, nodeFetch, reply, type LocalServer } from '../../testing/localServer';
+import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { Api } from '../api/api';
-import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import { Root } from './Root';
 
 const sharing = fakeSharing();
 
 // The board stands in as a label that runs the disconnect sequence when pressed.
-jest.mock('../screens/JobsScreen', () => {
+jest.mock('../screens/board/JobsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     JobsScreen: ({ api, onDisconnect }: { api: Api; onDisconnect: () => void }) => (
@@ -31,11 +31,11 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function show(stored: Record<string, string> = {}) {
-  const backend = new MemoryPrefsBackend(stored);
+  const backend = new MemoryPairingStores(stored);
   let api: Api | undefined;
   const open = async () => {
     api = await Api.open({
-      prefs: await Prefs.load(backend),
+      pairing: await backend.open(),
       baseUrl: server.url,
       fetch: nodeFetch,
     });
@@ -118,7 +118,7 @@ describe('Root', () => {
   it('ends the disconnect sequence when the storage refuses to forget, without a rebuild', async () => {
     const { backend } = show(paired);
     await screen.findByTestId('board');
-    backend.remove = () => Promise.reject(new Error('storage full'));
+    backend.failRemovals = new Error('storage full');
 
     fireEvent.press(screen.getByTestId('board'));
     await act(async () => {});
@@ -133,7 +133,7 @@ describe('Root', () => {
       .mockRejectedValueOnce(new Error('storage unavailable'))
       .mockImplementation(async () =>
         Api.open({
-          prefs: await Prefs.load(new MemoryPrefsBackend()),
+          pairing: await new MemoryPairingStores().open(),
           baseUrl: server.url,
           fetch: nodeFetch,
         }),

@@ -1,20 +1,23 @@
-// The home route: opens the client, then shows pairing while no token is stored and the board
-// once there is one. Whether the phone is paired is read from the client on every render.
-import { useCallback, useEffect, useReducer, useState } from 'react';
+// The home route: a spinner while the client opens (it loads the stored pairing), a way to try
+// again when that fails, then the pairing screen or the board, as the stored pairing says. The
+// route follows the pairing store: a pairing stored whole shows the board, one forgotten whole
+// shows the pairing screen again, and a pairing that could not be read is read again at every
+// return to the app.
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Api } from '../api/api';
 import { useMounted } from '../hooks/useMounted';
+import { onReturnToForeground } from '../lib/foreground';
 import { failureText } from '../net/failures';
-import { onReturnToForeground } from '../platform/foreground';
-import { JobsScreen } from '../screens/JobsScreen';
-import type * as Pairing from '../screens/PairScreen';
+import { JobsScreen } from '../screens/board/JobsScreen';
+import type * as Pairing from '../screens/pairing/PairScreen';
 import { useServices } from '../services/services';
+import { tr } from '../texts/translations';
 import { OutlinedButton } from '../ui/buttons';
 import { muted, page } from '../ui/palette';
 import { Spinner } from '../ui/Spinner';
-import { tr } from '../ui/translations';
 
 export interface RootProps {
   /** Opens the client; the phone's own by default. */
@@ -31,30 +34,27 @@ const openDevice = () => Api.open();
 // draws at once, and a failure while loading it reaches the app's error boundary.
 function _PairScreen(props: Pairing.PairScreenProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded when first drawn
-  const pairing = require('../screens/PairScreen') as typeof Pairing;
+  const pairing = require('../screens/pairing/PairScreen') as typeof Pairing;
   return <pairing.PairScreen {...props} />;
 }
 
 export function Root({ open = openDevice }: RootProps) {
   const [opening, setOpening] = useState<Opening>({ state: 'opening' });
-  const [, rebuild] = useReducer((generation: number) => generation + 1, 0);
-  const shown = useMounted();
-  // Sharing is read only when it is stopped: pairing alone never makes the sharing object.
-  const services = useServices();
-  const { session } = services;
+  const mounted = useMounted();
+  const { session } = useServices();
 
   const load = useCallback(() => {
     open().then(
       (api) => {
-        if (!shown()) return;
+        if (!mounted()) return;
         session.keepApi(api);
         setOpening({ state: 'open', api });
       },
       (failure: unknown) => {
-        if (shown()) setOpening({ state: 'failed', text: failureText(failure) });
+        if (mounted()) setOpening({ state: 'failed', text: failureText(failure) });
       },
     );
-  }, [open, session, shown]);
+  }, [mounted, open, session]);
 
   useEffect(() => {
     load();
@@ -64,33 +64,6 @@ export function Root({ open = openDevice }: RootProps) {
     setOpening({ state: 'opening' });
     load();
   };
-
-  const api = opening.state === 'open' ? opening.api : undefined;
-
-  // A stored pairing that the phone could not read (its Keystore failing in passing) is read
-  // again at every return to the front; once it reads, the board replaces the pairing screen.
-  const unread = api?.pairingUnread === true;
-  useEffect(() => {
-    if (!unread || api === undefined) return;
-    return onReturnToForeground(() => {
-      void api.readPairingAgain().then((read) => {
-        if (read && shown()) rebuild();
-      });
-    });
-  }, [unread, api, shown]);
-
-  // Stop sharing, forget the pairing, then show pairing again. A failing step ends the sequence
-  // there: the board stays, and the rider can choose to disconnect again.
-  const onDisconnect = useCallback(async () => {
-    if (api === undefined) return;
-    try {
-      await services.sharingSwitch.disconnect();
-      await api.forget();
-    } catch {
-      return;
-    }
-    if (shown()) rebuild();
-  }, [api, services, shown]);
 
   if (opening.state === 'opening') {
     return (
@@ -114,10 +87,37 @@ export function Root({ open = openDevice }: RootProps) {
     );
   }
 
-  if (opening.api.token === undefined) {
-    return <_PairScreen key="pair" api={opening.api} onPaired={rebuild} />;
-  }
-  return <JobsScreen key="board" api={opening.api} onDisconnect={onDisconnect} />;
+  return <Home api={opening.api} />;
+}
+
+/** The pairing screen or the board of the open client, as its stored pairing says. */
+function Home({ api }: { api: Api }) {
+  const { pairing } = api;
+  const state = useSyncExternalStore(pairing.subscribe, () => pairing.state);
+  // Sharing is read only when it is stopped: pairing alone never makes the sharing object.
+  const { sharingSwitch } = useServices();
+
+  // A stored pairing that the phone could not read (its Keystore failing in passing) is read
+  // again at every return to the front; once it reads, the board replaces the pairing screen.
+  useEffect(() => {
+    if (state !== 'unread') return;
+    return onReturnToForeground(() => void pairing.readAgain());
+  }, [state, pairing]);
+
+  // Stop sharing, then forget the pairing: once it is forgotten, the pairing screen shows again.
+  // A failing step ends the sequence there: the board stays, and the rider can choose to
+  // disconnect again.
+  const onDisconnect = useCallback(async () => {
+    try {
+      await sharingSwitch.disconnect();
+      await api.forget();
+    } catch {
+      // As above: the board stays.
+    }
+  }, [api, sharingSwitch]);
+
+  if (state !== 'paired') return <_PairScreen key="pair" api={api} />;
+  return <JobsScreen key="board" api={api} onDisconnect={onDisconnect} />;
 }
 
 const styles = StyleSheet.create({

@@ -6,7 +6,7 @@ import { getPathFromState, type LinkingOptions } from '@react-navigation/native'
 import { useEffect } from 'react';
 
 import type { RootStackParamList } from '../screens/navigation';
-import { kiswahili } from '../ui/translations';
+import { kiswahili } from '../texts/translations';
 
 type PathState = Parameters<typeof getPathFromState>[0];
 type PathOptions = Parameters<typeof getPathFromState>[1];

@@ -12,8 +12,7 @@ import { phoneForTests } from '../../testing/phone';
 import { realDelay } from '../../testing/realTime';
 import { Api } from '../api/api';
 import { tokenKeychainKey } from '../storage/keys';
-import { Prefs } from '../storage/prefs';
-import { deviceBackend } from '../storage/prefsStore';
+import { PairingStore } from '../storage/pairing';
 import { Root } from './Root';
 
 type Keystores = typeof import('../../testing/keystore');
@@ -22,7 +21,7 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual<Keystores>('../../testing/keystore').secureStoreOver(() => mockKeystore),
 );
 
-jest.mock('../screens/JobsScreen', () => {
+jest.mock('../screens/board/JobsScreen', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     JobsScreen: ({ api }: { api: Api }) => <Text testID="board">{`board of ${api.business}`}</Text>,
@@ -40,14 +39,14 @@ const failureText = 'Something went wrong. Please try again.';
 let opened: Api | undefined;
 let running: { unmount(): void } | undefined;
 
-/** The app starts in a new process: the preferences over the phone's own storage. */
+/** The app starts in a new process: the pairing over the phone's own storage. */
 function start() {
   running?.unmount();
   mockKeystore.processStarts();
   opened = undefined;
   const open = async () =>
     (opened = await Api.open({
-      prefs: await Prefs.load(deviceBackend()),
+      pairing: await PairingStore.load(),
       baseUrl: server.url,
       fetch: nodeFetch,
     }));
@@ -262,7 +261,7 @@ describe('a Keystore key broken for good', () => {
 
     // Disconnected: the token and its keychain's name go; the next pairing starts at the
     // default keychain again, and moves once more.
-    await opened!.forget();
+    await act(() => opened!.forget());
     expect(await storedPlain()).toEqual({});
     expect(mockKeystore.disk.size).toBe(0);
     start();

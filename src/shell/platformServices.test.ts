@@ -7,13 +7,13 @@ import {
 
 const calls: string[] = [];
 
-jest.mock('../platform/deliveryMap', () => ({
+jest.mock('../platform/map/deliveryMap', () => ({
   registerMapView: jest.fn(() => {
     calls.push('map view');
   }),
 }));
 
-const { registerMapView } = jest.requireMock('../platform/deliveryMap') as {
+const { registerMapView } = jest.requireMock('../platform/map/deliveryMap') as {
   registerMapView: jest.Mock;
 };
 

@@ -2,7 +2,7 @@
 // fails is logged and the next is still checked, so one missing piece does not stop the app.
 import { Linking } from 'react-native';
 
-import { registerMapView } from '../platform/deliveryMap';
+import { registerMapView } from '../platform/map/deliveryMap';
 import { Sharing } from '../services/sharing';
 
 export interface PlatformService {

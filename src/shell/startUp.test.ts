@@ -6,20 +6,20 @@ import type * as Location from 'expo-location';
 import type * as TaskManager from 'expo-task-manager';
 import type * as ReactNative from 'react-native';
 
-import { locationTaskName } from '../platform/locationService';
+import { locationTaskName } from '../platform/location/locationService';
 
 /** Loaded only when first used, each named as the app requires it. */
 const deferred = [
-  '../screens/JobRoute',
-  '../screens/JobScreen',
-  '../screens/PaymentSheet',
-  '../screens/DeliveredDialog',
-  '../screens/PairScreen',
-  '../screens/BoardMenu',
+  '../screens/delivery/JobRoute',
+  '../screens/delivery/JobScreen',
+  '../screens/delivery/PaymentSheet',
+  '../screens/delivery/DeliveredDialog',
+  '../screens/pairing/PairScreen',
+  '../screens/board/BoardMenu',
   '../ui/NoticeBar',
   '../update/download',
   '../update/zipCheck',
-  '../platform/batteryOptimisation',
+  '../platform/battery/batteryOptimisation',
   'react-native-maps',
   'jsonc-parser/lib/esm/main',
 ];

@@ -1,5 +1,5 @@
-// Every key the app stores a preference under, listed once. The values are the keys on the phone,
-// so they never change once a build has shipped.
+// Every key the app stores a value under, listed once. The values are the keys on the phone, so
+// they never change once a build has shipped.
 
 /** The bearer token; the phone is paired exactly while one is stored. Kept in the secret store. */
 export const tokenKey = 'token';
@@ -10,10 +10,10 @@ export const businessKey = 'business';
 export const tokenKeychainKey = 'token_keychain';
 /** The pairing, in the order it is written: forgotten together. */
 export const pairingKeys: readonly string[] = [tokenKey, riderKey, businessKey];
-/** The names stored with the token: not shown while the token cannot be read. */
-export const pairedWithToken: readonly string[] = [riderKey, businessKey];
 
 /** Milliseconds since the epoch at which the last readable manifest answer was handled. */
 export const checkedAtKey = 'update_checked_at';
 /** The JSON text of this app's entry from that answer. */
 export const knownKey = 'update_known';
+/** The preferences: what the app keeps beside its pairing. */
+export const preferenceKeys: readonly string[] = [checkedAtKey, knownKey];

@@ -3,8 +3,8 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { tr } from '../texts/translations';
 import { brand, ink, page, white } from './palette';
-import { tr } from './translations';
 
 export interface BoundaryProps {
   children: ReactNode;

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { tr } from './translations';
+import { tr } from '../texts/translations';
 
 export function ModalBackdrop({ onPress, testID }: { onPress: () => void; testID: string }) {
   const { colors } = useTheme();

@@ -36,9 +36,13 @@ describe('mervaloTheme', () => {
     }
   });
 
-  it('builds a fresh theme on every call', () => {
-    const other = mervaloTheme();
-    expect(other).not.toBe(theme);
-    expect(other.colors).toEqual(theme.colors);
+  it('hands every caller a theme of its own: one changed leaves the next as built', () => {
+    const changed = mervaloTheme();
+    changed.colors.primary = '#000000';
+    changed.animation.scale = 0;
+    const next = mervaloTheme();
+    expect(next.colors).toEqual(theme.colors);
+    expect(next.colors.primary).toBe(brand);
+    expect(next.animation.scale).toBe(1);
   });
 });

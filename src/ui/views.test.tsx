@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { FilledButton, OutlinedButton } from './buttons';
-import { Chip2 } from './Chip2';
+import { StatusChip } from './StatusChip';
 import { Panel } from './Panel';
 import { brand, brandTint, cardBorder } from './palette';
 import { mervaloTheme } from './theme';
@@ -51,9 +51,9 @@ describe('Panel', () => {
   });
 });
 
-describe('Chip2', () => {
+describe('StatusChip', () => {
   it('draws its text in the foreground on a fully round fill that hugs the text', () => {
-    draw(<Chip2 text="On the way" foreground={brand} background={brandTint} testID="chip" />);
+    draw(<StatusChip text="On the way" tone="onTheWay" testID="chip" />);
     const box = StyleSheet.flatten(screen.getByTestId('chip').props.style);
     expect(box).toMatchObject({ backgroundColor: brandTint, borderRadius: 999 });
     expect(box.alignSelf).toBe('flex-start');

@@ -10,13 +10,13 @@ import {
   type Deferred,
 } from '../../testing/appProviders';
 import { phoneForTests } from '../../testing/phone';
+import { settleTime } from '../hooks/useSettledPress';
+import { PaymentSheet } from '../screens/delivery/PaymentSheet';
+import { brand, white } from '../ui/palette';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import type { UpdateServices } from './updateFlow';
-import { PaymentSheet } from '../screens/PaymentSheet';
 import { UpdateGate } from './UpdateGate';
-import { settleTime } from '../hooks/useSettledPress';
-import { brand, white } from '../ui/palette';
 
 const downloadAdvice = "Couldn't download the update. Check the internet and try again.";
 const installAdvice = 'Allow Mervalo to install updates, then come back to this app.';

@@ -1,7 +1,8 @@
-// The update bar: the view around every screen that, once a newer build of the app is known,
-// draws a bar below the screen that offers it, downloads it and hands it to the installer. It
-// wraps the whole navigator, so its state carries across screens; what it knows and does is the
-// update flow (./updateFlow), and this file draws the flow's snapshots.
+// `UpdateGate`, the view around every screen that holds the update bar: once a newer build of the
+// app is known, it draws the bar (`Bar`) below the screen, which offers the build, downloads it
+// and hands it to the installer. The gate wraps the whole navigator, so its state carries across
+// screens; what it knows and does is the update flow (./updateFlow), and this file draws the
+// flow's snapshots.
 import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, ProgressBar } from 'react-native-paper';
@@ -12,11 +13,11 @@ import {
 } from 'react-native-safe-area-context';
 
 import { useSettledPress } from '../hooks/useSettledPress';
-import { onReturnToForeground } from '../platform/foreground';
+import { onReturnToForeground } from '../lib/foreground';
+import { tr } from '../texts/translations';
 import { FilledButton } from '../ui/buttons';
 import { brand, white } from '../ui/palette';
 import { withAlpha } from '../ui/theme';
-import { tr } from '../ui/translations';
 import { WindowInsetsProvider } from '../ui/windowInsets';
 import { checkForUpdate } from './check';
 import type * as Download from './download';

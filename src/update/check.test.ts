@@ -1,7 +1,7 @@
 import { localServerForTests, nodeFetch, reply, startLocalServer } from '../../testing/localServer';
 import { ConnectionError, FormatError, TimeoutError } from '../net/failures';
 import { parseJson } from '../net/json';
-import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
+import type { UpdateChannel, UpdateInfo } from '../platform/update/update.types';
 import { MemoryPrefsBackend, Prefs } from '../storage/prefs';
 import {
   AppUpdate,

@@ -20,8 +20,7 @@ import { until } from '../../testing/realTime';
 import { urlParsers, withUrlParser } from '../../testing/urlParsers';
 import { zipArchive, zipOfSize } from '../../testing/zipArchive';
 import { DownloadError } from '../net/failures';
-import type { FileSink } from '../platform/fileSink.types';
-import type { UpdateChannel, UpdateInfo } from '../platform/updateChannel.types';
+import type { FileSink, UpdateChannel, UpdateInfo } from '../platform/update/update.types';
 import { AppUpdate } from './check';
 import {
   downloadUpdate,

@@ -2,12 +2,12 @@
 // file to the phone's installer. A download that does not yield the package fails with
 // `DownloadError`. Each download first deletes the packages of other builds from its folder,
 // and fetches nothing when the package of its own build is there whole.
+import { checkLimits, startLimit } from '../lib/timeLimits';
 import { DownloadError } from '../net/failures';
 import { originOf } from '../net/origin';
-import { fileSink, type FileSink } from '../platform/fileSink';
-import { http, statedLength, type Http, type HttpResponse } from '../platform/http';
-import { checkLimits, startLimit } from '../platform/timeLimits';
-import { updateChannel, type UpdateChannel } from '../platform/updateChannel';
+import { http, statedLength, type Http, type HttpResponse } from '../platform/http/http';
+import { fileSink, type FileSink } from '../platform/update/fileSink';
+import { updateChannel, type UpdateChannel } from '../platform/update/updateChannel';
 import type { AppUpdate } from './check';
 import { isWholeArchive } from './zipCheck';
 
@@ -36,7 +36,8 @@ const floorWindowLimitMs = 60_000;
 const floorLimitBytes = 1024;
 /** How every Android package (a ZIP archive) starts: a local file header, "PK\x03\x04". */
 const packageMagic = [0x50, 0x4b, 0x03, 0x04];
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+/** The redirects the download follows to the package, each to the address of its Location. */
+const followedRedirects = new Set([301, 302, 303, 307, 308]);
 
 /** The package file's path for a build, in the directory that the native side names. */
 export function packagePath(dir: string, build: bigint): string {
@@ -53,7 +54,7 @@ export async function downloadUpdate(
   options: DownloadOptions = {},
 ): Promise<UpdateFile> {
   const channel = options.channel ?? updateChannel;
-  const { fetch, manualRedirects } = options.transport ?? http;
+  const transport = options.transport ?? http;
   const sink = options.sink ?? fileSink;
 
   const { dir } = await channel.info();
@@ -65,142 +66,275 @@ export async function downloadUpdate(
   // not whole is emptied by the download below, as soon as a package is on its way.
   if (await packageKept({ path }, sink)) return { path };
 
-  // Each request (a redirect's too) has its own abort: an answer that is not read is stopped by
-  // aborting its request, as cancelling a body that was never read stops nothing on the phone.
-  let request = new AbortController();
-  // No limit on the whole download, but a connection that delivers nothing for this long is
-  // given up: on a dead mobile link the request would otherwise wait for ever. The guard holds
-  // in the background too, where timers stand still (see timeLimits.ts); a return to the
-  // foreground starts it afresh, as a frozen app receives nothing however good its link.
-  let stalled: string | null = null;
-  // Every wait on the connection is raced against the guards: aborting the request does not
-  // always end a read of its body. expo's fetch can finalise an answer whose body broke off just
-  // as the app started reading it, and then no event, an abort's neither, reaches that read.
-  let giveUp: (failure: DownloadError) => void = () => {};
-  const givenUp = new Promise<never>((_, reject) => {
-    giveUp = reject;
-  });
-  givenUp.catch(() => undefined);
-  const stop = (why: string) => {
-    stalled = why;
-    request.abort();
-    giveUp(new DownloadError(why));
-  };
-  let cancelStall = () => {};
-  let cancelFloor = () => {};
-  const awake = () => {
-    cancelStall();
-    cancelStall = startLimit(options.stallMs ?? stallLimitMs, () => stop('download stalled'), {
-      renewOnReturn: true,
-    });
-  };
+  // No limit on the whole download, but one on a connection that stops bringing enough.
+  const guard = new TransferGuard(options);
   try {
-    let url = update.url;
-    let response: HttpResponse;
-    for (let redirects = 0; ; redirects++) {
-      requireSecure(url);
-      request = new AbortController();
-      awake();
-      response = await Promise.race([
-        fetch(url, {
-          method: 'GET',
-          redirect: manualRedirects ? 'manual' : 'follow',
-          signal: request.signal,
-        }),
-        givenUp,
-      ]);
-      const location = redirectStatuses.has(response.status)
-        ? response.headers.get('location')
-        : null;
-      if (location === null) {
-        if (!manualRedirects) requireSecureLanding(response, url);
-        break;
-      }
-      request.abort();
-      if (redirects === maxRedirects) throw new DownloadError('too many redirects');
-      url = resolveLocation(location, url);
-    }
-    if (response.status !== 200) {
-      request.abort();
-      throw new DownloadError(`HTTP ${response.status}`);
-    }
-
-    const expected = statedLength(response.headers.get('content-length'));
-    cancelStall();
-    const writer = await sink.open(path);
-    let received = 0;
-    const start: number[] = [];
-    // Besides the stall above, which any single byte resets, the body must keep bringing a
-    // floor of bytes in every window: a trickle would otherwise keep the download going for ever.
-    const floor = options.floorBytes ?? floorLimitBytes;
-    const floorWindow = options.floorWindowMs ?? floorWindowLimitMs;
-    let windowBytes = 0;
-    // A window that spans time away measures the app's freeze, not the link: at a return to the
-    // foreground the window starts afresh, its count from nothing.
-    const startWindow = () => {
-      cancelFloor = startLimit(floorWindow, checkFloor, {
-        renewOnReturn: true,
-        onRenew: () => {
-          windowBytes = 0;
-        },
-      });
-    };
-    const checkFloor = () => {
-      if (windowBytes < floor) stop('download too slow');
-      windowBytes = 0;
-      startWindow();
-    };
-    startWindow();
-    const reader = response.body?.getReader();
-    try {
-      if (reader !== undefined) {
-        for (;;) {
-          awake();
-          const { done, value } = await Promise.race([reader.read(), givenUp]);
-          if (done) break;
-          cancelStall();
-          windowBytes += value.length;
-          // Each chunk reaches the app even where timers stand still: the floor, and every
-          // other request's limit, are checked by the clock here as well.
-          checkLimits();
-          if (stalled !== null) throw new DownloadError(stalled);
-          for (let at = 0; start.length < packageMagic.length && at < value.length; at++) {
-            start.push(value[at]);
-          }
-          await writer.append(value);
-          received += value.length;
-          if (expected > 0) onProgress(received / expected);
-        }
-      }
-    } catch (failure) {
-      // A read still waiting is let go of; the abort above has stopped the connection.
-      reader?.cancel().catch(() => undefined);
-      // The file keeps what was written; the next download of this build starts it afresh.
-      await writer.close().catch(() => undefined);
-      throw failure;
-    } finally {
-      cancelFloor();
-    }
-    await writer.close();
-
-    if (expected >= 1 && (await sink.size(path)) !== expected) {
-      throw new DownloadError('incomplete download');
-    }
-    // Whatever a 200 answer carries (an HTML page of a catch-all route, say) is not handed on.
-    if (packageMagic.some((byte, index) => start[index] !== byte)) {
-      throw new DownloadError('not an Android package');
-    }
-    // A body that ended early without a stated length, or that carries bytes after the
-    // archive, starts like a package but is not one the installer can open.
-    if (!(await isWholeArchive(sink, path))) throw new DownloadError('not a whole archive');
+    const answer = await packageAnswer(update.url, transport, guard);
+    const expected = statedLength(answer.headers.get('content-length'));
+    const start = await transfer(answer, sink, path, guard, (received) => {
+      if (expected > 0) onProgress(received / expected);
+    });
+    await requirePackage(sink, path, expected, start);
     return { path };
   } catch (failure) {
-    if (stalled !== null) throw new DownloadError(stalled);
+    throw guard.givenUp ?? failure;
+  } finally {
+    guard.end();
+  }
+}
+
+/**
+ * The answer that carries the package: the request of `url`, and of each redirect's Location
+ * after it, up to `maxRedirects`, every hop over HTTPS. Any status but 200 fails the download.
+ */
+async function packageAnswer(
+  url: string,
+  { fetch, manualRedirects }: Http,
+  guard: TransferGuard,
+): Promise<HttpResponse> {
+  for (let redirects = 0; ; redirects++) {
+    requireSecure(url);
+    const signal = guard.newRequest();
+    const response = await guard.wait(
+      fetch(url, { method: 'GET', redirect: manualRedirects ? 'manual' : 'follow', signal }),
+    );
+    const location = followedRedirects.has(response.status)
+      ? response.headers.get('location')
+      : null;
+    if (location === null) {
+      if (!manualRedirects) requireSecureLanding(response, url);
+      if (response.status !== 200) {
+        guard.abortRequest();
+        throw new DownloadError(`HTTP ${response.status}`);
+      }
+      guard.answered();
+      return response;
+    }
+    guard.abortRequest();
+    if (redirects === maxRedirects) throw new DownloadError('too many redirects');
+    url = resolveLocation(location, url);
+  }
+}
+
+/**
+ * Writes the answer's body into the file at `path`, chunk by chunk, each wait on the connection
+ * under the guard, and tells `onChunk` the bytes received so far after every chunk. Returns the
+ * first bytes of the body, which tell a package from anything else.
+ */
+async function transfer(
+  answer: HttpResponse,
+  sink: FileSink,
+  path: string,
+  guard: TransferGuard,
+  onChunk: (received: number) => void,
+): Promise<number[]> {
+  const writer = await sink.open(path);
+  let received = 0;
+  const start: number[] = [];
+  guard.startFloor();
+  const reader = answer.body?.getReader();
+  try {
+    if (reader !== undefined) {
+      for (;;) {
+        const { done, value } = await guard.wait(reader.read());
+        if (done) break;
+        guard.brought(value.length);
+        // Each chunk reaches the app even where timers stand still: the floor, and every other
+        // request's limit, are checked by the clock here as well.
+        checkLimits();
+        guard.throwIfGivenUp();
+        for (let at = 0; start.length < packageMagic.length && at < value.length; at++) {
+          start.push(value[at]);
+        }
+        await writer.append(value);
+        received += value.length;
+        onChunk(received);
+      }
+    }
+  } catch (failure) {
+    // A read still waiting is let go of; giving up has aborted the connection.
+    reader?.cancel().catch(() => undefined);
+    // The file keeps what was written; the next download of this build starts it afresh.
+    await writer.close().catch(() => undefined);
     throw failure;
   } finally {
-    cancelStall();
-    cancelFloor();
-    request.abort();
+    guard.endFloor();
+  }
+  await writer.close();
+  return start;
+}
+
+/**
+ * The package check: the file is as long as the answer stated, starts like an Android package,
+ * and is a whole archive. Whatever a 200 answer carries (an HTML page of a catch-all route, say)
+ * is not handed on.
+ */
+async function requirePackage(
+  sink: FileSink,
+  path: string,
+  expected: number,
+  start: readonly number[],
+): Promise<void> {
+  if (expected >= 1 && (await sink.size(path)) !== expected) {
+    throw new DownloadError('incomplete download');
+  }
+  if (packageMagic.some((byte, index) => start[index] !== byte)) {
+    throw new DownloadError('not an Android package');
+  }
+  // A body that ended early without a stated length, or that carries bytes after the
+  // archive, starts like a package but is not one the installer can open.
+  if (!(await isWholeArchive(sink, path))) throw new DownloadError('not a whole archive');
+}
+
+/**
+ * The guards of one transfer, which give it up when the connection stops bringing enough: the
+ * stall guard (nothing at all for a minute) and the speed floor (less than 1 KB a minute). Both
+ * hold in the background too, where timers stand still (see timeLimits.ts), and start afresh at
+ * a return to the foreground, as a frozen app receives nothing however good its link. Giving up
+ * aborts the request under way and ends every wait on the connection at once: aborting a request
+ * does not always end a read of its body (expo's fetch can finalise an answer whose body broke
+ * off just as the app started reading it, and then no event, an abort's neither, reaches that
+ * read).
+ */
+class TransferGuard {
+  /** Why the transfer was given up; null while it goes on. */
+  givenUp: DownloadError | null = null;
+  // Each request (a redirect's too) has its own abort: an answer that is not read is stopped by
+  // aborting its request, as cancelling a body that was never read stops nothing on the phone.
+  private _request = new AbortController();
+  private _giveUp: (failure: DownloadError) => void = () => {};
+  private readonly _givingUp = new Promise<never>((_, reject) => {
+    this._giveUp = reject;
+  });
+  private readonly _stall: StallGuard;
+  private readonly _floor: SpeedFloor;
+
+  constructor(options: DownloadOptions) {
+    this._givingUp.catch(() => undefined);
+    this._stall = new StallGuard(options.stallMs ?? stallLimitMs, () =>
+      this._stop('download stalled'),
+    );
+    this._floor = new SpeedFloor(
+      options.floorWindowMs ?? floorWindowLimitMs,
+      options.floorBytes ?? floorLimitBytes,
+      () => this._stop('download too slow'),
+    );
+  }
+
+  /** The abort signal of the next request. */
+  newRequest(): AbortSignal {
+    this._request = new AbortController();
+    return this._request.signal;
+  }
+
+  abortRequest(): void {
+    this._request.abort();
+  }
+
+  /** Waits on the connection, under the stall guard; giving up ends the wait at once. */
+  wait<T>(waiting: Promise<T>): Promise<T> {
+    this._stall.start();
+    return Promise.race([waiting, this._givingUp]);
+  }
+
+  /** The package's answer came: no stall guard until the body is waited on. */
+  answered(): void {
+    this._stall.end();
+  }
+
+  /** The body is read from now on: the speed floor holds until `endFloor`. */
+  startFloor(): void {
+    this._floor.start();
+  }
+
+  endFloor(): void {
+    this._floor.end();
+  }
+
+  /** A chunk of `bytes` came. */
+  brought(bytes: number): void {
+    this._stall.end();
+    this._floor.count(bytes);
+  }
+
+  throwIfGivenUp(): void {
+    if (this.givenUp !== null) throw new DownloadError(this.givenUp.message);
+  }
+
+  /** The transfer is over, either way: no guard holds any more, and the request is let go. */
+  end(): void {
+    this._stall.end();
+    this._floor.end();
+    this._request.abort();
+  }
+
+  private _stop(why: string): void {
+    this.givenUp = new DownloadError(why);
+    this._request.abort();
+    this._giveUp(this.givenUp);
+  }
+}
+
+/**
+ * The stall guard: a connection that brings nothing for `limitMs` gives the transfer up, where a
+ * dead mobile link would otherwise keep it waiting for ever. It starts with every wait on the
+ * connection, starts afresh at each return to the foreground, and ends when something comes.
+ */
+class StallGuard {
+  private _end = () => {};
+
+  constructor(
+    private readonly _limitMs: number,
+    private readonly _stalled: () => void,
+  ) {}
+
+  start(): void {
+    this._end();
+    this._end = startLimit(this._limitMs, this._stalled, { renewOnReturn: true });
+  }
+
+  end(): void {
+    this._end();
+  }
+}
+
+/**
+ * The speed floor: besides the stall guard, which any single byte resets, the body must bring
+ * `floorBytes` in every window of `windowMs`, or the transfer is given up; a trickle would
+ * otherwise keep it going for ever. A window that spans time away measures the app's freeze, not
+ * the link: at a return to the foreground the window starts afresh, its count from nothing.
+ */
+class SpeedFloor {
+  private _bytes = 0;
+  private _end = () => {};
+
+  constructor(
+    private readonly _windowMs: number,
+    private readonly _floorBytes: number,
+    private readonly _tooSlow: () => void,
+  ) {}
+
+  start(): void {
+    this._end = startLimit(this._windowMs, () => this._windowEnded(), {
+      renewOnReturn: true,
+      onRenew: () => {
+        this._bytes = 0;
+      },
+    });
+  }
+
+  count(bytes: number): void {
+    this._bytes += bytes;
+  }
+
+  end(): void {
+    this._end();
+  }
+
+  private _windowEnded(): void {
+    if (this._bytes < this._floorBytes) this._tooSlow();
+    this._bytes = 0;
+    this.start();
   }
 }
 

@@ -3,14 +3,21 @@
 // dialler and comes back, and the result of a screen arrives only on the return. Android freezes
 // the app while it is away, may empty its cache folder, the downloaded package with it, and on
 // Android 11 ends the app's process when the rider allows installs.
-import type { ServerResponse } from 'node:http';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import {
+  AppProviders,
+  deferred,
+  pressesAfterSettling,
+  untilDrawn,
+  type Deferred,
+} from '../../testing/appProviders';
 import { cleanCache } from '../../testing/cacheCleaner';
 import { FakeInstallPermission } from '../../testing/installPermission';
 import { localServerForTests } from '../../testing/localServer';
@@ -19,14 +26,7 @@ import { FakeOkHttp } from '../../testing/okHttp';
 import { phoneForTests } from '../../testing/phone';
 import { realDelay, until } from '../../testing/realTime';
 import { zipOfSize } from '../../testing/zipArchive';
-import {
-  AppProviders,
-  deferred,
-  pressesAfterSettling,
-  untilDrawn,
-  type Deferred,
-} from '../../testing/appProviders';
-import { updateChannel } from '../platform/updateChannel';
+import { updateChannel } from '../platform/update/updateChannel';
 import { AppUpdate } from './check';
 import {
   downloadUpdate,

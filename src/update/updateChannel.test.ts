@@ -3,8 +3,8 @@
 // installs-allowed answer, and how each failure reaches the update bar.
 import { phoneForTests } from '../../testing/phone';
 
-import { updateChannel } from '../platform/updateChannel';
-import { tr } from '../ui/translations';
+import { updateChannel } from '../platform/update/updateChannel';
+import { tr } from '../texts/translations';
 import { AppUpdate, installedBuildForTesting } from './check';
 import { installUpdate, packagePath, type UpdateFile } from './download';
 import { UpdateFlow } from './updateFlow';
@@ -216,8 +216,8 @@ describe('failures', () => {
     await jest.isolateModulesAsync(async () => {
       delete nativeModules.MervaloUpdate;
       const { updateChannel: fresh } = jest.requireActual<
-        typeof import('../platform/updateChannel')
-      >('../platform/updateChannel');
+        typeof import('../platform/update/updateChannel')
+      >('../platform/update/updateChannel');
       await expect(fresh.canInstall()).rejects.toThrow("Cannot find native module 'MervaloUpdate'");
     });
   });

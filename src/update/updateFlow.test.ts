@@ -1,4 +1,4 @@
-import { NotInForeground } from '../platform/foreground';
+import { NotInForeground } from '../lib/foreground';
 import { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 import { UpdateFlow, type UpdateServices } from './updateFlow';

@@ -2,8 +2,8 @@
 // downloads it when the rider asks, and hands the package to the installer. The bar draws the
 // snapshots it is handed; what the rider and the app do reaches the flow through its four
 // entries (created, resumed, press, dispose).
-import { NotInForeground } from '../platform/foreground';
-import { tr } from '../ui/translations';
+import { NotInForeground } from '../lib/foreground';
+import { tr } from '../texts/translations';
 import type { AppUpdate } from './check';
 import type { UpdateFile } from './download';
 

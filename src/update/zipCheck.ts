@@ -1,7 +1,7 @@
 // Whether a downloaded file is a whole ZIP archive (as every Android package is), read from its
 // end alone: an archive ends in its end-of-central-directory record, which names where the
 // central directory lies. A body cut short, or one with bytes after the archive, fails this.
-import type { FileSink } from '../platform/fileSink.types';
+import type { FileSink } from '../platform/update/update.types';
 
 const endRecordSignature = 0x06054b50;
 const endRecordLength = 22;
