@@ -19,7 +19,7 @@ import { glyphCount } from '../dev/fontTables';
 import { exportAndroid } from './lib/androidBuilds';
 import { log, root } from './lib/commands';
 import { Figures } from './lib/figures';
-import { bytesPerSource, groupOf, type RawSourceMap } from './lib/sourceMap';
+import { bytesPerSource, groupOf, type RawSourceMap } from '../dev/sourceMap';
 
 export const appOutDir = path.join(root, 'dist-bench-android');
 /** The same export as plain minified JavaScript, whose map covers every byte (strings too). */

@@ -12,7 +12,7 @@ import {
   type ExecutedCode,
   type FunctionCoverage,
 } from '../lib/coverage';
-import { groupOf, type SourceLocator } from '../lib/sourceMap';
+import { groupOf, type SourceLocator } from '../../dev/sourceMap';
 import { parentsOf, sampleTimes, type CpuProfile } from './profile';
 
 /** Milestones of one cold start, in ms from the navigation start (performance.now()). */

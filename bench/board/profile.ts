@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { bundleSources } from '../lib/coverage';
-import type { SourceLocator } from '../lib/sourceMap';
+import type { SourceLocator } from '../../dev/sourceMap';
 
 export interface CpuProfile {
   nodes: {

@@ -3,7 +3,7 @@
 // factories ran.
 import { existsSync, readFileSync } from 'node:fs';
 
-import { groupOf, SourceLocator, type RawSourceMap } from './sourceMap';
+import { groupOf, SourceLocator, type RawSourceMap } from '../../dev/sourceMap';
 
 /** One function of `Profiler.takePreciseCoverage`'s answer (offsets in UTF-16 code units). */
 export interface FunctionCoverage {

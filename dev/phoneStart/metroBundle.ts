@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { groupOf, SourceLocator, type RawSourceMap } from '../../bench/lib/sourceMap';
+import { groupOf, SourceLocator, type RawSourceMap } from '../sourceMap';
 
 /** One module of the bundle, in the order the bundle defines them. */
 export interface BundleModule {

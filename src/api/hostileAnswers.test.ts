@@ -6,10 +6,10 @@ import { localServerForTests, nodeFetch } from '../../testing/localServer';
 import { MemoryPairingStores } from '../../testing/memoryPairing';
 import { FormatError } from '../net/failures';
 import { JsonObject, parseJson, stringifyJson } from '../net/json';
-import { isPickedUp, readJob, sameJob } from '../screens/jobView';
+import { readJob, sameJob } from '../screens/jobView';
 import { parseForTesting } from '../update/check';
 import { Api } from './api';
-import { Board } from './records';
+import { Board, isPickedUp } from './records';
 
 // The same cases on every run; a few seconds in all.
 fc.configureGlobal({ seed: 20261220, numRuns: 300, endOnFailure: true });

@@ -168,6 +168,15 @@ export function readableId(job: Job): string | undefined {
   }
 }
 
+/** Whether the job is on its way; a job that cannot be read counts as not picked up. */
+export function isPickedUp(job: Job): boolean {
+  try {
+    return job.pickedUp;
+  } catch {
+    return false;
+  }
+}
+
 /** The rider's board as one load of the service gave it. */
 export class Board {
   constructor(

@@ -85,8 +85,6 @@ export function sameJob(before: Job, after: Job): boolean {
   return before === after || stringifyJson(before.raw) === stringifyJson(after.raw);
 }
 
-export { isPickedUp } from '../services/jobFacts';
-
 /** The job's id, or '' when it cannot be read. */
 export function jobId(job: Job): string {
   return readableId(job) ?? '';

@@ -2,7 +2,7 @@
 // the app learnt it. Answers come late and out of order, so a fact is never replaced by an older
 // one: a board tells what the service knew when the board was asked for, which may be from before
 // a pickup or a delivery that the app has learnt of since.
-import { readableId, type Job } from '../api/records';
+import { isPickedUp, readableId, type Job } from '../api/records';
 
 export type JobFact = 'ready' | 'onTheWay' | 'delivered';
 
@@ -10,15 +10,6 @@ interface Known {
   fact: JobFact;
   /** The moment the app learnt it. */
   at: number;
-}
-
-/** Whether the job is on its way; a job that cannot be read counts as not picked up. */
-export function isPickedUp(job: Job): boolean {
-  try {
-    return job.pickedUp;
-  } catch {
-    return false;
-  }
 }
 
 /** A job by its id; one without a readable id by its place on the board, which no pickup names. */

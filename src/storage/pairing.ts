@@ -65,9 +65,8 @@ const nameKeys: readonly string[] = [riderKey, businessKey];
 export class PairingStore {
   /** The pairing as the app reads it: the token and the names, by their keys. */
   private readonly _values = new Map<string, string>();
-  /** How many changes the view has had, and the count at each key's last change. */
+  /** How many saves and removals have changed the view: a re-read is as old as its start. */
   private _changes = 0;
-  private readonly _changedAt = new Map<string, number>();
   /** The keychain the token is kept under; undefined is the secret store's default. */
   private _keychain: string | undefined;
   /**
@@ -141,7 +140,7 @@ export class PairingStore {
     try {
       await this._store(tokenKey, token);
     } catch (failure) {
-      this._changed(tokenKey);
+      this._changes += 1;
       this._values.delete(tokenKey);
       this._tellChange();
       throw failure;
@@ -165,7 +164,7 @@ export class PairingStore {
 
   /**
    * Reads once more a pairing that the load could not read; true when it now reads and the phone
-   * is paired. A read is as old as its start: when a save or a forget changed any of its keys
+   * is paired. A read is as old as its start: when a save or a forget changed the pairing
    * meanwhile, it is dropped whole.
    */
   async readAgain(): Promise<boolean> {
@@ -181,7 +180,7 @@ export class PairingStore {
     // Read at last, or gone meanwhile: either way nothing is left to read.
     this._leftOut = null;
     const read = token === null ? null : new Map([...names, [tokenKey, token]]);
-    const dropped = read === null || [...read.keys()].some((key) => this._changedSince(key, start));
+    const dropped = read === null || this._changes !== start;
     if (!dropped) {
       for (const [key, value] of read) this._values.set(key, value);
       this._paired = true;
@@ -229,7 +228,7 @@ export class PairingStore {
 
   /** Puts the value in the view at once and stores it in turn. */
   private _store(key: string, value: string): Promise<void> {
-    this._changed(key);
+    this._changes += 1;
     this._values.set(key, value);
     this._tellChange();
     return this._inTurn(() =>
@@ -250,7 +249,7 @@ export class PairingStore {
 
   /** Takes the key out of the view at once and removes it from the storage in turn. */
   private _remove(key: string): Promise<void> {
-    this._changed(key);
+    this._changes += 1;
     this._values.delete(key);
     this._tellChange();
     return this._inTurn(() =>
@@ -326,14 +325,6 @@ export class PairingStore {
     await this._secrets.remove(tokenKey, this._keychain);
     if (this._keychain !== undefined) await this._plain.removeItem(tokenKeychainKey);
     this._keychain = undefined;
-  }
-
-  private _changed(key: string): void {
-    this._changedAt.set(key, ++this._changes);
-  }
-
-  private _changedSince(key: string, start: number): boolean {
-    return (this._changedAt.get(key) ?? 0) > start;
   }
 
   /** Tells the listeners when `state` is no longer what they were last told. */
